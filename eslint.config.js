@@ -1,0 +1,32 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      // Screens and rules speak to platform services only through src/platform.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@react-native-firebase/*'], message: 'Use the seam in src/platform.' },
+            { group: ['@react-native-async-storage/*'], message: 'Use src/platform/preferences.' },
+            {
+              group: ['react-native-play-install-referrer'],
+              message: 'Use src/platform/installReferrer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // jest.mock factories must require their replacements.
+    files: ['test/**', '**/*.test.{ts,tsx}', 'integration/**', 'e2e/**', 'bench/**', 'dev/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

@@ -1,0 +1,41 @@
+// Decoders that ship only as ES modules must go through Babel too.
+const esmPackages = [
+  'fast-png',
+  'iobuffer',
+  'pako',
+  'image-in-browser',
+  'parse-exr',
+  '@react-native',
+  'react-native',
+  'expo',
+  '@expo',
+  'expo-.*',
+  '@react-native-firebase',
+  '@react-navigation',
+  'react-navigation',
+  'react-native-.*',
+  'firebase',
+  '@firebase',
+];
+const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'integration',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/integration/setup.ts'],
+      globalSetup: '<rootDir>/integration/globalSetup.js',
+      globalTeardown: '<rootDir>/integration/globalTeardown.js',
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
+
+import { readWebFirebaseConfig, splitHostPort } from './webConfig';
+
+export async function initializeDefaultApp(): Promise<void> {
+  const { options, databaseEmulatorHost } = readWebFirebaseConfig();
+  if (getApps().length === 0) {
+    await initializeApp(options);
+  }
+  if (databaseEmulatorHost) {
+    const { host, port } = splitHostPort(databaseEmulatorHost);
+    // Must precede the first read, which is when the web client opens its connection.
+    connectDatabaseEmulator(getDatabase(), host, port);
+  }
+}

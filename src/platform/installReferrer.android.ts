@@ -1,0 +1,20 @@
+import { PlayInstallReferrer } from 'react-native-play-install-referrer';
+
+import type { InstallReferrerRecord } from './installReferrer';
+
+export type { InstallReferrerRecord } from './installReferrer';
+
+/** One request to the Play Install Referrer service: a record, no record, or a failure. */
+export function getInstallReferrer(): Promise<InstallReferrerRecord | null> {
+  return new Promise((resolve, reject) => {
+    PlayInstallReferrer.getInstallReferrerInfo((info, error) => {
+      if (error) {
+        reject(new Error(error.message ?? String(error)));
+      } else if (info && typeof info.installReferrer === 'string') {
+        resolve({ ...info, installReferrer: info.installReferrer });
+      } else {
+        resolve(null);
+      }
+    });
+  });
+}

@@ -1,0 +1,8 @@
+export interface InstallReferrerRecord {
+  installReferrer: string;
+}
+
+/** Google Play's install referrer exists only on Android; elsewhere the request fails at once. */
+export function getInstallReferrer(): Promise<InstallReferrerRecord | null> {
+  return Promise.reject(new Error('The install referrer is only available on Android'));
+}

@@ -1,0 +1,2 @@
+// The native runtimes provide everything the Firebase clients need.
+export {};
