@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Component, type ReactNode } from 'react';
+import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsReporter, ScreenViewObserver } from './analytics';
@@ -21,43 +21,48 @@ import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function stackRoutes(state: NavigationState | undefined): StackRoute[] {
-  return (state?.routes ?? []).map((route) => ({ key: route.key, name: route.name, isPage: true }));
+/**
+ * Drawn beside the navigator's pages and ahead of them, so that its layout effect sees a stack
+ * change before a newly pushed page starts: a page's screen view comes before its own events.
+ */
+function StackWatcher({
+  routes,
+  onChange,
+}: {
+  routes: readonly StackRoute[];
+  onChange: (routes: readonly StackRoute[]) => void;
+}) {
+  useLayoutEffect(() => onChange(routes), [routes, onChange]);
+  return null;
 }
 
 /** The application root: languages, theme, home screen, the one named route and screen views. */
 export class MyApp extends Component {
   readonly analytics = new AnalyticsReporter();
   private readonly observer = new ScreenViewObserver(this.analytics);
-  private readonly navigation = createNavigationContainerRef<RootStackParamList>();
-  private stack: StackRoute[] = [];
+  private stack: readonly StackRoute[] = [];
 
-  private readonly onNavigationState = (state: NavigationState | undefined) => {
-    const next = stackRoutes(state);
+  private readonly onStack = (next: readonly StackRoute[]) => {
     const previous = this.stack;
     this.stack = next;
     reportStackChange(this.observer, previous, next);
-  };
-
-  private readonly onReady = () => {
-    this.onNavigationState(this.navigation.getRootState());
   };
 
   render(): ReactNode {
     return (
       <SafeAreaProvider>
         <LanguageProvider>
-          <NavigationContainer
-            ref={this.navigation}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => '' }}
-            onReady={this.onReady}
-            onStateChange={this.onNavigationState}
-          >
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
             <StatusBar style="dark" />
             <Stack.Navigator
               initialRouteName={Routes.home}
               screenOptions={{ headerShown: false, title: '' }}
+              layout={({ state, children }) => (
+                <>
+                  <StackWatcher routes={state.routes} onChange={this.onStack} />
+                  {children}
+                </>
+              )}
             >
               <Stack.Screen name={Routes.home} component={OnBoardScreen} />
               <Stack.Screen name={Routes.course} component={CourseScreen} />

@@ -22,3 +22,9 @@ const fakes = [
 beforeEach(() => {
   for (const fake of fakes) fake.reset();
 });
+
+// The native safe-area view never reports its insets under Jest; its own mock does, with zero insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

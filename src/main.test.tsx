@@ -1,0 +1,41 @@
+import { act, screen } from '@testing-library/react-native';
+
+import * as analytics from '../test/fakes/analyticsClient';
+import * as localization from '../test/fakes/localization';
+import { goBack, openCourse, settle, startApp } from '../test/renderApp';
+
+describe('start-up', () => {
+  test('the typical road: "/" at start, "/course" on opening, "/" on going back', async () => {
+    await startApp();
+    expect(analytics.timeline().filter((t) => t.startsWith('screen'))).toEqual(['screen /']);
+    await openCourse();
+    expect(screen.getByTestId('course-heading')).toBeTruthy();
+    expect(analytics.timeline()).toEqual([
+      'screen /',
+      'event show_on_board',
+      'event click_on_skip',
+      'screen /course',
+      'event show_course',
+    ]);
+    await goBack();
+    expect(analytics.timeline().slice(5)).toEqual(['screen /']);
+    expect(screen.queryByTestId('course-heading')).toBeNull();
+    // Each opening is a fresh course page with its own report, after its own screen view.
+    await openCourse();
+    expect(analytics.timeline().slice(6)).toEqual([
+      'event click_on_skip',
+      'screen /course',
+      'event show_course',
+    ]);
+  });
+
+  test('a change of the device language redraws the shown screen in the new language', async () => {
+    await startApp();
+    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Visible result');
+    await act(async () => {
+      localization.setLocales([{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }]);
+    });
+    await settle();
+    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Видимый результат');
+  });
+});
