@@ -33,8 +33,6 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/integration/setup.ts'],
-      globalSetup: '<rootDir>/integration/globalSetup.js',
-      globalTeardown: '<rootDir>/integration/globalTeardown.js',
       transformIgnorePatterns,
     },
   ],

@@ -1,0 +1,44 @@
+/**
+ * The real database seam, through React Native Firebase's web client, against a local server.
+ */
+import { initializeDefaultApp } from '../src/platform/firebaseApp.web';
+import { readOnce, rootRef } from '../src/platform/database';
+import { startLocalDatabase, type LocalDatabase } from './databaseServer';
+
+const course = {
+  courses: [
+    {
+      day: 1,
+      image: 'http://127.0.0.1:1/day1.png',
+      description: 'Пейте воду',
+      description_en: 'Drink water',
+    },
+    { day: 2, image: '', description: 'Гуляйте', description_en: 'Take a walk' },
+  ],
+  editors: { note: 'ignored by the app' },
+};
+
+let database: LocalDatabase;
+
+beforeAll(async () => {
+  database = await startLocalDatabase(course);
+  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST = database.host;
+  await initializeDefaultApp();
+});
+
+afterAll(async () => {
+  await database.server.close();
+});
+
+test('a one-shot read of the root delivers the whole tree, the course list as a list', async () => {
+  const value = await readOnce(rootRef());
+  expect(value).toEqual(course);
+  expect(Array.isArray((value as typeof course).courses)).toBe(true);
+});
+
+test('a read the rules deny fails, and a later read the rules allow succeeds again', async () => {
+  database.server.setRules({ rules: { '.read': false } });
+  await expect(readOnce(rootRef())).rejects.toThrow(/permission/i);
+  database.server.setRules({ rules: { '.read': true } });
+  await expect(readOnce(rootRef())).resolves.toEqual(course);
+});
