@@ -30,6 +30,8 @@ class FakeMessagingClient implements MessagingClient {
   tokenRequests: TokenRequest[] = [];
   /** How the platform answers a permission request: iOS asks the user, Android answers nothing. */
   platform: 'ios' | 'android' = 'ios';
+  /** Topic requests are answered at once, unless the test holds them on their way. */
+  holdTopicRequests = false;
   clientsCreated = 0;
 
   requestPermission(settings: PermissionSettings): Promise<unknown> {
@@ -49,6 +51,7 @@ class FakeMessagingClient implements MessagingClient {
 
   subscribeToTopic(topic: string): Promise<void> {
     this.calls.push({ op: 'subscribeToTopic', topic });
+    if (this.holdTopicRequests) return new Promise(() => undefined);
     return Promise.resolve();
   }
 
@@ -90,5 +93,6 @@ export function reset(): void {
   client.handlers = null;
   client.tokenRequests = [];
   client.platform = 'ios';
+  client.holdTopicRequests = false;
   client.clientsCreated = 0;
 }

@@ -1,0 +1,287 @@
+import type { PushNotificationsManager as Manager } from './push_notifications_manager';
+import { messageText } from './push_notifications_manager';
+
+type FakeClient = (typeof import('../test/fakes/messaging'))['client'];
+
+interface Process {
+  PushNotificationsManager: typeof Manager;
+  client: FakeClient;
+  lines: string[];
+}
+
+// Each test is a new run of the app: a fresh module, so no instance yet. The fakes are taken
+// through the seams' own paths, so they are the very ones the fresh module sees.
+function startProcess(): Process {
+  let started: Process | undefined;
+  jest.isolateModules(() => {
+    started = {
+      PushNotificationsManager: require('./push_notifications_manager').PushNotificationsManager,
+      client: (require('./platform/messaging') as typeof import('../test/fakes/messaging')).client,
+      lines: (require('./platform/console') as typeof import('../test/fakes/console')).lines,
+    };
+  });
+  return started!;
+}
+
+const initialized = (manager: Manager): boolean => manager['_initialized'];
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function outcome(operation: Promise<void>): Promise<string> {
+  let result = 'pending';
+  operation.then(
+    () => (result = 'done'),
+    (error: unknown) => (result = `failed: ${(error as Error).message}`),
+  );
+  await flush();
+  return result;
+}
+
+const PERMISSION = {
+  op: 'requestPermission',
+  settings: { alert: true, badge: true, sound: true, provisional: false },
+};
+const ONE_ROUND = [PERMISSION, { op: 'setHandlers' }, { op: 'getToken' }];
+const SUBSCRIBE = { op: 'subscribeToTopic', topic: 'all' };
+
+let app: Process;
+beforeEach(() => {
+  app = startProcess();
+});
+
+describe('the one instance', () => {
+  test('every construction hands back the same instance, which took the client once', () => {
+    const first = new app.PushNotificationsManager();
+    const second = new app.PushNotificationsManager();
+    expect(second).toBe(first);
+    expect(first).toBeInstanceOf(app.PushNotificationsManager);
+    expect(app.client.clientsCreated).toBe(1);
+  });
+
+  test('creating it sends nothing and asks nothing', () => {
+    const manager = new app.PushNotificationsManager();
+    expect(app.client.calls).toEqual([]);
+    expect(initialized(manager)).toBe(false);
+  });
+
+  test('a new run of the app starts with a new, uninitialised instance', async () => {
+    const manager = new app.PushNotificationsManager();
+    const registration = manager.init();
+    app.client.answerToken('token-of-the-first-run');
+    await registration;
+    expect(initialized(manager)).toBe(true);
+
+    const nextRun = startProcess();
+    const fresh = new nextRun.PushNotificationsManager();
+    expect(fresh).not.toBe(manager);
+    expect(initialized(fresh)).toBe(false);
+  });
+});
+
+describe('init()', () => {
+  test.each(['ios', 'android'] as const)(
+    'a first call on %s asks, installs, waits for the token, then subscribes to "all"',
+    async (platform) => {
+      app.client.platform = platform;
+      const manager = new app.PushNotificationsManager();
+      const registration = manager.init();
+
+      // Android never answers the permission request: the sequence must not wait for it.
+      expect(app.client.calls).toEqual(ONE_ROUND);
+      expect(await outcome(registration)).toBe('pending');
+      expect(initialized(manager)).toBe(false);
+
+      app.client.answerToken('token-1');
+      expect(await outcome(registration)).toBe('done');
+      expect(app.client.calls).toEqual([...ONE_ROUND, SUBSCRIBE]);
+      expect(initialized(manager)).toBe(true);
+    },
+  );
+
+  test('a call after a successful registration touches nothing and completes at once', async () => {
+    const manager = new app.PushNotificationsManager();
+    const first = manager.init();
+    app.client.answerToken('token-1');
+    await first;
+    app.client.calls = [];
+
+    // Through a second construction too: it is the same, registered instance.
+    expect(await outcome(new app.PushNotificationsManager().init())).toBe('done');
+    expect(app.client.calls).toEqual([]);
+    expect(app.client.tokenRequests).toHaveLength(0);
+  });
+
+  test('a failing token request sends no subscribe, fails with that error, and the next call repeats every step', async () => {
+    const manager = new app.PushNotificationsManager();
+    const refusal = new Error('SERVICE_NOT_AVAILABLE');
+    const first = manager.init();
+    app.client.failToken(refusal);
+    await expect(first).rejects.toBe(refusal);
+    expect(app.client.calls).toEqual(ONE_ROUND);
+    expect(initialized(manager)).toBe(false);
+
+    const retry = manager.init();
+    expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND]);
+    app.client.answerToken('token-2');
+    await retry;
+    expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE]);
+    expect(initialized(manager)).toBe(true);
+  });
+
+  test('two calls before the first token arrives each run every step and complete on their own', async () => {
+    const manager = new app.PushNotificationsManager();
+    const first = manager.init();
+    const second = manager.init();
+    expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND]);
+
+    app.client.answerToken('token-1');
+    expect(await outcome(first)).toBe('done');
+    expect(await outcome(second)).toBe('pending');
+    expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE]);
+    expect(initialized(manager)).toBe(true);
+
+    app.client.answerToken('token-2');
+    expect(await outcome(second)).toBe('done');
+    expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE, SUBSCRIBE]);
+    expect(initialized(manager)).toBe(true);
+
+    // The handlers of the second call replaced those of the first and behave the same.
+    await app.client.deliver('onMessage', { a: 1 });
+    expect(app.lines).toEqual(['on message {a: 1}']);
+
+    app.client.calls = [];
+    await manager.init();
+    expect(app.client.calls).toEqual([]);
+  });
+
+  test('of two overlapping calls, a failing first token leaves the second to register', async () => {
+    const manager = new app.PushNotificationsManager();
+    const first = manager.init();
+    const second = manager.init();
+    app.client.failToken(new Error('TOO_MANY_REGISTRATIONS'));
+    expect(await outcome(first)).toBe('failed: TOO_MANY_REGISTRATIONS');
+    expect(initialized(manager)).toBe(false);
+
+    app.client.answerToken('token-2');
+    expect(await outcome(second)).toBe('done');
+    expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE]);
+    expect(initialized(manager)).toBe(true);
+  });
+
+  test('a topic request still on its way does not hold the registration back, and is not repeated', async () => {
+    app.client.holdTopicRequests = true;
+    const manager = new app.PushNotificationsManager();
+    const registration = manager.init();
+    app.client.answerToken('token-1');
+    expect(await outcome(registration)).toBe('done');
+    expect(initialized(manager)).toBe(true);
+
+    await manager.init();
+    expect(app.client.calls).toEqual([...ONE_ROUND, SUBSCRIBE]);
+  });
+});
+
+describe('delivered messages', () => {
+  async function registered(): Promise<Manager> {
+    const manager = new app.PushNotificationsManager();
+    const registration = manager.init();
+    app.client.answerToken('token-1');
+    await registration;
+    return manager;
+  }
+
+  test.each([
+    ['onMessage', { a: 1 }, 'on message {a: 1}'],
+    ['onResume', {}, 'on resume {}'],
+    [
+      'onLaunch',
+      { notification: { title: 'Day 3', body: null }, data: { tags: ['a', 'b'] } },
+      'on launch {notification: {title: Day 3, body: null}, data: {tags: [a, b]}}',
+    ],
+  ] as const)('%s with %j writes exactly one line', async (kind, message, line) => {
+    await registered();
+    await app.client.deliver(kind, message);
+    expect(app.lines).toEqual([line]);
+  });
+
+  test('the handlers stay in force after a failed registration', async () => {
+    const manager = new app.PushNotificationsManager();
+    const registration = manager.init();
+    app.client.failToken(new Error('offline'));
+    await expect(registration).rejects.toThrow('offline');
+
+    await app.client.deliver('onResume', { screen: 'course' });
+    expect(app.lines).toEqual(['on resume {screen: course}']);
+  });
+
+  test('nothing is delivered before the first call installs the handlers', () => {
+    new app.PushNotificationsManager();
+    expect(app.client.handlers).toBeNull();
+  });
+});
+
+describe('the token', () => {
+  const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+  const token = 'fcm-token-0f3c9a7e';
+
+  test('no console line ever holds it, through success, retries, overlaps and deliveries', async () => {
+    const printed = methods.map((method) => jest.spyOn(console, method).mockImplementation());
+    try {
+      const manager = new app.PushNotificationsManager();
+      const failing = manager.init();
+      app.client.failToken(new Error('offline'));
+      await failing.catch(() => undefined);
+
+      const first = manager.init();
+      const second = manager.init();
+      app.client.answerToken(token);
+      app.client.answerToken(`${token}-again`);
+      await Promise.all([first, second]);
+      await manager.init();
+
+      for (const kind of ['onMessage', 'onLaunch', 'onResume'] as const) {
+        await app.client.deliver(kind, { from: 'course-team', data: { day: 2 } });
+      }
+
+      expect(app.lines).toHaveLength(3);
+      const written = [
+        ...app.lines,
+        ...printed.flatMap((spy) => spy.mock.calls.flat().map((part) => String(part))),
+      ];
+      for (const line of written) expect(line).not.toContain(token);
+    } finally {
+      for (const spy of printed) spy.mockRestore();
+    }
+  });
+});
+
+describe('messageText', () => {
+  const looped: Record<string, unknown> = { name: 'loop' };
+  looped.self = looped;
+  const list: unknown[] = [1];
+  list.push(list);
+
+  test.each([
+    ['an empty map', {}, '{}'],
+    ['one entry', { a: 1 }, '{a: 1}'],
+    ['entries in order', { b: 'two', a: 1 }, '{b: two, a: 1}'],
+    ['nested maps', { a: { b: { c: true } } }, '{a: {b: {c: true}}}'],
+    ['lists', { list: [1, 2], empty: [] }, '{list: [1, 2], empty: []}'],
+    ['maps inside lists', [{ a: 1 }, [2, 'x']], '[{a: 1}, [2, x]]'],
+    ['texts as they are', { text: 'hello, world: {x}' }, '{text: hello, world: {x}}'],
+    ['null', { a: null }, '{a: null}'],
+    ['a map without a prototype', Object.assign(Object.create(null), { k: 2.5 }), '{k: 2.5}'],
+    ['a Map', new Map<unknown, unknown>([['k', [false]]]), '{k: [false]}'],
+    ['a map inside itself', looped, '{name: loop, self: {...}}'],
+    ['a list inside itself', list, '[1, [...]]'],
+    ['a bare text', 'plain', 'plain'],
+    ['a bare null', null, 'null'],
+  ])('%s', (_case, value, text) => {
+    expect(messageText(value)).toBe(text);
+  });
+
+  test('the same map twice side by side is not taken for a loop', () => {
+    const shared = { x: 1 };
+    expect(messageText({ a: shared, b: shared })).toBe('{a: {x: 1}, b: {x: 1}}');
+  });
+});
