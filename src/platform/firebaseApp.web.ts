@@ -1,4 +1,5 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getApps, initializeApp, setReactNativeAsyncStorage } from '@react-native-firebase/app';
 import { connectDatabaseEmulator, getDatabase } from '@react-native-firebase/database';
 
 import { readWebFirebaseConfig, splitHostPort } from './webConfig';
@@ -6,6 +7,8 @@ import { readWebFirebaseConfig, splitHostPort } from './webConfig';
 export async function initializeDefaultApp(): Promise<void> {
   const { options, databaseEmulatorHost } = readWebFirebaseConfig();
   if (getApps().length === 0) {
+    // Keeps the analytics client id across starts, as the native SDKs do.
+    setReactNativeAsyncStorage(AsyncStorage);
     await initializeApp(options);
   }
   if (databaseEmulatorHost) {
