@@ -1,9 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'e2e/out/*', 'bench/out/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -23,6 +24,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Scripts that run on Node: the local stack, the browser tests, benchmarks, fixture makers.
+    files: ['**/*.mjs'],
+    languageOptions: { globals: globals.node },
   },
   {
     // jest.mock factories must require their replacements.

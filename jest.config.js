@@ -19,6 +19,9 @@ const esmPackages = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
 
+// Build output holds copies of modules that would clash with the sources.
+const modulePathIgnorePatterns = ['<rootDir>/e2e/out', '<rootDir>/bench/out', '<rootDir>/dist'];
+
 module.exports = {
   projects: [
     {
@@ -27,6 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'integration',
@@ -34,6 +38,7 @@ module.exports = {
       testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/integration/setup.ts'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
   ],
 };

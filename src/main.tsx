@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useLayoutEffect, type ReactNode } from 'react';
@@ -16,6 +16,15 @@ import { OnBoardScreen } from './screens/Onboarding';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// On the web the browser's history is the system back action; the route names stay as they are.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: Routes.home,
+    screens: { [Routes.home]: '', [Routes.course]: 'course' },
+  },
+};
 
 /**
  * Drawn beside the navigator's pages and ahead of them, so that its layout effect sees a stack
@@ -48,7 +57,11 @@ export class MyApp extends Component {
     return (
       <SafeAreaProvider>
         <LanguageProvider>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => '' }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => '' }}
+          >
             <StatusBar style="dark" />
             <Stack.Navigator
               initialRouteName={Routes.home}

@@ -1,0 +1,131 @@
+// Builds the web export against a local stack and drives it in Debian's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { startStack } from '../dev/stack.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Chromium from PATH, or CHROMIUM_PATH: users' browsers live in different places. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+}
+
+/**
+ * The web export, built with the database address baked in (Expo inlines EXPO_PUBLIC_ values),
+ * served with the sample course and its pictures.
+ */
+export async function startWebStack({ course, rules } = {}) {
+  const [databasePort, picturesPort, webPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const out = path.join(root, 'e2e', 'out', 'web');
+  rmSync(out, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${databasePort}`,
+    },
+  });
+  if (!existsSync(path.join(out, 'index.html')))
+    throw new Error('the web export wrote no index.html');
+  const stack = await startStack({
+    databasePort,
+    picturesPort,
+    webPort,
+    webRoot: out,
+    course,
+    rules,
+  });
+  return { ...stack, out };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * A page whose requests to other hosts are answered here (there is no network), with the
+ * analytics hits read off as they go out: the event name in `en`, parameters in `ep.`/`epn.`.
+ */
+export async function openPage(browser, { locale = 'en-US' } = {}) {
+  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const hits = [];
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    async (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/g/collect')) {
+        // One event rides in the query; a batch puts one event a line in the body.
+        const body = (request.postData() ?? '').trim();
+        for (const line of body ? body.split('\n') : ['']) {
+          const params = new URLSearchParams(url.search);
+          for (const [key, value] of new URLSearchParams(line)) params.set(key, value);
+          const name = params.get('en');
+          if (name) hits.push({ name, parameters: eventParameters(params) });
+        }
+        await route.fulfill({ status: 204 });
+        return;
+      }
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+    },
+  );
+  return { context, page, hits, errors };
+}
+
+function eventParameters(params) {
+  const parameters = {};
+  for (const [key, value] of params) {
+    if (key.startsWith('ep.')) parameters[key.slice(3)] = value;
+    if (key.startsWith('epn.')) parameters[key.slice(4)] = Number(value);
+  }
+  // Added by the client to every event.
+  delete parameters.origin;
+  return parameters;
+}
+
+/** The analytics hits as short texts: "screen /", "event show_course". */
+export function timeline(hits) {
+  return hits.map((hit) =>
+    hit.name === 'screen_view' ? `screen ${hit.parameters.screen_name}` : `event ${hit.name}`,
+  );
+}
