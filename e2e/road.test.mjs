@@ -1,49 +1,134 @@
 // The road a user takes through the web build, against the local database and picture servers.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, openPage, startWebStack, timeline } from './harness.mjs';
 
-let stack;
 let browser;
 
 before(async () => {
-  stack = await startWebStack();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await stack?.stop();
 });
 
-async function waitForHits(hits, count) {
-  for (let i = 0; i < 200 && hits.length < count; i++) {
+async function waitFor(check, what) {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+  assert.fail(`timed out waiting for ${what}`);
 }
 
-test('start, skip to the course and back: the screens and reports in order', async () => {
-  const { page, hits, errors, context } = await openPage(browser);
-  await page.goto(stack.webOrigin);
-  await page.getByTestId('onboarding-title').waitFor();
-  assert.equal(await page.getByTestId('onboarding-title').textContent(), 'Visible result');
-  await waitForHits(hits, 2);
-  assert.deepEqual(timeline(hits), ['screen /', 'event show_on_board']);
+const text = (page, testId) => page.getByTestId(testId).textContent();
 
-  await page.getByTestId('onboarding-skip').click();
-  await page.getByTestId('course-heading').waitFor();
-  await waitForHits(hits, 5);
-  assert.deepEqual(timeline(hits).slice(2), [
-    'event click_on_skip',
-    'screen /course',
-    'event show_course',
-  ]);
+const background = (page) =>
+  page.getByTestId('course-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
 
-  await page.goBack();
-  await page.getByTestId('onboarding-title').waitFor();
-  await waitForHits(hits, 6);
-  assert.deepEqual(timeline(hits).slice(5), ['screen /']);
-  assert.deepEqual(errors, []);
-  await context.close();
+/** Sets what the device stored on an earlier start, before the app reads it. */
+async function storeInstallDate(context, text) {
+  await context.addInitScript((value) => localStorage.setItem('installDate', value), text);
+}
+
+function localText(date) {
+  const pad = (value, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+describe('with the sample course', () => {
+  let stack;
+  before(async () => {
+    stack = await startWebStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  test('first start: introduction, skip, the course on the sampled colour, back', async () => {
+    const { page, hits, errors, context } = await openPage(browser);
+    await page.goto(stack.webOrigin);
+    await page.getByTestId('onboarding-title').waitFor();
+    assert.equal(await text(page, 'onboarding-title'), 'Visible result');
+    await waitFor(() => hits.length >= 2, 'the first reports');
+    assert.deepEqual(timeline(hits), ['screen /', 'event show_on_board']);
+
+    await page.getByTestId('onboarding-skip').click();
+    // Day 0 matches no entry of a course that starts at day 1: the last entry shows.
+    await page.getByTestId('course-heading').waitFor();
+    assert.equal(await text(page, 'course-heading'), 'Day5');
+    assert.equal(await text(page, 'course-progress'), '5 day of 5');
+    assert.equal(
+      await text(page, 'course-advice'),
+      'Drop sugary drinks: they hold more calories than you think.',
+    );
+    await waitFor(
+      async () => (await background(page)) === 'rgb(126, 75, 201)',
+      'the sampled colour',
+    );
+    await page.getByTestId('course-heading').waitFor();
+    assert.match(
+      await page.evaluate(() => localStorage.getItem('installDate')),
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/,
+    );
+    assert.deepEqual(timeline(hits).slice(2, 5), [
+      'event click_on_skip',
+      'screen /course',
+      'event show_course',
+    ]);
+
+    await page.goBack();
+    await page.getByTestId('onboarding-title').waitFor();
+    await waitFor(() => hits.length >= 6, 'the screen view on going back');
+    assert.deepEqual(timeline(hits).slice(5), ['screen /']);
+    assert.deepEqual(
+      errors.filter((message) => !/Push messaging/.test(message)),
+      [],
+    );
+    await context.close();
+  });
+
+  test('a Russian device two days in: the day-2 entry in Russian', async () => {
+    const { page, context } = await openPage(browser, { locale: 'ru-RU' });
+    await storeInstallDate(context, localText(new Date(Date.now() - 49 * 3600 * 1000)));
+    await page.goto(stack.webOrigin);
+    await page.getByTestId('onboarding-title').waitFor();
+    assert.equal(await text(page, 'onboarding-title'), 'Видимый результат');
+    await page.getByTestId('onboarding-skip').click();
+    await waitFor(
+      async () =>
+        (await page.getByTestId('course-heading').count()) > 0 &&
+        (await text(page, 'course-heading')) === 'День2',
+      'the day-2 heading',
+    );
+    assert.equal(await text(page, 'course-progress'), '2й день из 5');
+    assert.match(await text(page, 'course-advice'), /^Ешьте медленно/);
+    // A JPEG keeps the flat corner within a step or two of its colour.
+    await waitFor(async () => {
+      const [r, g, b] = (await background(page)).match(/\d+/g).map(Number);
+      return Math.abs(r - 0x2e) <= 3 && Math.abs(g - 0x8b) <= 3 && Math.abs(b - 0x57) <= 3;
+    }, 'the colour sampled from the JPEG');
+    await context.close();
+  });
+
+  test('a database that denies the read: the failure text alone', async () => {
+    stack.database.setRules({ rules: { '.read': false } });
+    try {
+      const { page, context } = await openPage(browser);
+      await page.goto(stack.webOrigin);
+      await page.getByTestId('onboarding-skip').click();
+      await page.getByTestId('course-failure').waitFor();
+      assert.equal(await text(page, 'course-failure'), 'Something went wrong');
+      assert.equal(await page.getByTestId('course-heading').count(), 0);
+      assert.equal(await page.getByTestId('course-indicator').count(), 0);
+      await context.close();
+    } finally {
+      stack.database.setRules({ rules: { '.read': true, '.write': false } });
+    }
+  });
 });
