@@ -1,0 +1,46 @@
+import { writeLine } from '../platform/console';
+import { decodeImage } from './decodeImage';
+
+/** Samples the colour of a picture on the network: its pixel at column 1, row 1. */
+export class DetectColor {
+  /**
+   * The colour word of the picture at the address (alpha in the highest byte, then red, green,
+   * blue), fetched and decoded anew on every call.
+   */
+  async fromNetwork(address: string): Promise<number> {
+    const url = parseAddress(address);
+    // No cache of any kind: every call asks the server again.
+    const response = await fetch(url, { cache: 'no-store' });
+    if (response.status !== 200) {
+      throw new Error(`Fetching the picture at ${address} answered status ${response.status}`);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const picture = decodeImage(bytes);
+    if (picture === undefined) {
+      throw new Error(`The picture at ${address} is in no format that can be decoded`);
+    }
+    // Under 2 by 2 there is no pixel at column 1, row 1: the word is 0, fully transparent.
+    const word = picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
+    return this._abgrToArgb(word);
+  }
+
+  /** Red and blue trade places; alpha and green stay. */
+  _abgrToArgb(pixel: number): number {
+    writeLine('abgrToArgb');
+    return ((pixel & 0xff00ff00) | ((pixel & 0xff) << 16) | ((pixel >>> 16) & 0xff)) >>> 0;
+  }
+}
+
+/** Only absolute http and https addresses; anything else fails like a malformed one. */
+function parseAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`Malformed picture address: ${address}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Malformed picture address (not http or https): ${address}`);
+  }
+  return url.href;
+}

@@ -1,0 +1,293 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { decodeImage, MAX_PIXELS, PICTURE_FORMATS } from './decodeImage';
+
+const PICTURES = join(__dirname, '../../test/pictures');
+const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
+
+const u16le = (v: number) => [v & 0xff, v >> 8];
+const u32le = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24];
+const u16be = (v: number) => [v >> 8, v & 0xff];
+const u32be = (v: number) => [v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+const bytes = (...parts: ArrayLike<number>[]) =>
+  Uint8Array.from(parts.flatMap((p) => Array.from(p)));
+
+const pngHeader = (width: number, height: number) =>
+  bytes(
+    [137, 80, 78, 71, 13, 10, 26, 10],
+    u32be(13),
+    ascii('IHDR'),
+    u32be(width),
+    u32be(height),
+    [8, 6, 0, 0, 0],
+  );
+
+const formatOf = (data: Uint8Array) => PICTURE_FORMATS.find((f) => f.accepts(data))?.name;
+
+test('tries the formats in their fixed order', () => {
+  expect(PICTURE_FORMATS.map((f) => f.name)).toEqual([
+    'JPEG',
+    'PNG',
+    'GIF',
+    'WebP',
+    'TIFF',
+    'PSD',
+    'OpenEXR',
+    'BMP',
+    'TGA',
+    'ICO',
+  ]);
+});
+
+describe('finds the format from the bytes alone', () => {
+  const folders = ['png', 'jpeg', 'gif', 'webp', 'tiff', 'psd', 'exr', 'bmp', 'ico'];
+  const names = folders.flatMap((folder) =>
+    readdirSync(join(PICTURES, folder)).map((file) => `${folder}/${file}`),
+  );
+  const expected: Record<string, string> = {
+    png: 'PNG',
+    jpeg: 'JPEG',
+    gif: 'GIF',
+    webp: 'WebP',
+    tiff: 'TIFF',
+    psd: 'PSD',
+    exr: 'OpenEXR',
+    bmp: 'BMP',
+    ico: 'ICO',
+  };
+  test.each(names)('%s', (name) => {
+    expect(formatOf(fixture(name))).toBe(expected[name.split('/')[0]]);
+  });
+
+  // TGA has no signature: only the two bytes the rule names decide.
+  test.each([
+    ['tga/rgb24-bottom-up.tga', 'TGA'],
+    ['tga/rgba32-top-down.tga', 'TGA'],
+    ['tga/rle.tga', undefined],
+  ])('%s', (name, format) => {
+    expect(formatOf(fixture(name))).toBe(format);
+  });
+
+  test('a cursor whose byte 16 happens to be 24 goes to TGA, which comes before ICO', () => {
+    const cursor = new Uint8Array(40);
+    cursor.set([0, 0, 2, 0, 1, 0]);
+    cursor[16] = 24;
+    expect(formatOf(cursor)).toBe('TGA');
+  });
+
+  test.each([
+    ['no bytes', bytes()],
+    ['a web page', bytes(ascii('<!doctype html><html></html>'))],
+    ['a RIFF file that is not WebP', bytes(ascii('RIFF'), u32le(4), ascii('WAVE'))],
+    ['seven of the eight PNG signature bytes', bytes([137, 80, 78, 71, 13, 10, 26, 0])],
+    ['a JPEG start without its marker', bytes([0xff, 0xd8, 0x00, 0x00])],
+    ['an old Photoshop version', bytes(ascii('8BPS'), u16be(3), new Array(30).fill(0))],
+  ])('and finds none in %s', (_, data) => {
+    expect(decodeImage(data)).toBeUndefined();
+  });
+});
+
+describe('refuses a picture that declares more than 40 million pixels, before decoding', () => {
+  const vp8x = (width: number, height: number) =>
+    bytes(
+      ascii('RIFF'),
+      u32le(22),
+      ascii('WEBPVP8X'),
+      u32le(10),
+      [0, 0, 0, 0],
+      u32le(width - 1).slice(0, 3),
+      u32le(height - 1).slice(0, 3),
+    );
+  const vp8l = (width: number, height: number) => {
+    const bits = ((width - 1) | ((height - 1) << 14)) >>> 0;
+    return bytes(ascii('RIFF'), u32le(13), ascii('WEBPVP8L'), u32le(5), [0x2f], u32le(bits));
+  };
+  const vp8 = (width: number, height: number) =>
+    bytes(
+      ascii('RIFF'),
+      u32le(18),
+      ascii('WEBPVP8 '),
+      u32le(10),
+      [0, 0, 0, 0x9d, 0x01, 0x2a],
+      u16le(width),
+      u16le(height),
+    );
+  const tiffEntry = (tag: number, value: number) => [
+    ...u16le(tag),
+    ...u16le(4),
+    ...u32le(1),
+    ...u32le(value),
+  ];
+
+  test.each([
+    [
+      'JPEG',
+      bytes(
+        [0xff, 0xd8, 0xff, 0xe0],
+        u16be(4),
+        [0, 0, 0xff, 0xc2],
+        u16be(11),
+        [8],
+        u16be(5000),
+        u16be(10000),
+      ),
+    ],
+    ['PNG', pngHeader(100000, 100000)],
+    ['GIF', bytes(ascii('GIF89a'), u16le(65535), u16le(65535), [0, 0, 0])],
+    ['WebP with a canvas', vp8x(16384, 16384)],
+    ['lossless WebP', vp8l(16384, 16384)],
+    ['lossy WebP', vp8(16383, 16383)],
+    [
+      'TIFF',
+      bytes(
+        ascii('II'),
+        [42, 0],
+        u32le(8),
+        u16le(2),
+        tiffEntry(256, 100000),
+        tiffEntry(257, 100000),
+      ),
+    ],
+    [
+      'PSD',
+      bytes(
+        ascii('8BPS'),
+        u16be(1),
+        [0, 0, 0, 0, 0, 0],
+        u16be(3),
+        u32be(30000),
+        u32be(30000),
+        u16be(8),
+        u16be(3),
+      ),
+    ],
+    [
+      'OpenEXR',
+      bytes(
+        [0x76, 0x2f, 0x31, 0x01, 2, 0, 0, 0],
+        ascii('dataWindow\0box2i\0'),
+        u32le(16),
+        u32le(0),
+        u32le(0),
+        u32le(99999),
+        u32le(99999),
+        [0],
+      ),
+    ],
+    [
+      'BMP',
+      bytes(
+        ascii('BM'),
+        u32le(0),
+        u32le(0),
+        u32le(54),
+        u32le(40),
+        u32le(100000),
+        u32le(-100000 >>> 0),
+        u16le(1),
+        u16le(24),
+        u32le(0),
+      ),
+    ],
+    ['TGA', bytes([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0], u16le(65535), u16le(65535), [32, 0x28])],
+    [
+      'ICO holding a PNG',
+      bytes(
+        [0, 0, 1, 0, 1, 0],
+        [0, 0, 0, 0],
+        u16le(1),
+        u16le(32),
+        u32le(33),
+        u32le(22),
+        pngHeader(100000, 100000),
+      ),
+    ],
+    [
+      'ICO holding a BMP',
+      bytes(
+        [0, 0, 1, 0, 1, 0],
+        [0, 0, 0, 0],
+        u16le(1),
+        u16le(32),
+        u32le(40),
+        u32le(22),
+        u32le(40),
+        u32le(10000),
+        u32le(20000),
+      ),
+    ],
+  ])('%s', (_, data) => {
+    expect(() => decodeImage(data)).toThrow(/declares \d+ by \d+ pixels, more than 40000000/);
+  });
+
+  test('a GIF whose first frame declares more than its small screen', () => {
+    const gif = bytes(
+      ascii('GIF89a'),
+      u16le(10),
+      u16le(10),
+      [0x80, 0, 0, 0, 0, 0, 255, 255, 255],
+      [0x2c],
+      u16le(0),
+      u16le(0),
+      u16le(65535),
+      u16le(65535),
+      [0, 2, 1, 0x44, 0, 0x3b],
+    );
+    expect(() => decodeImage(gif)).toThrow(/GIF picture declares 65535 by 65535 pixels/);
+  });
+
+  test('and lets one of exactly 40 million pixels through to its decoder', () => {
+    expect(8000 * 5000).toBe(MAX_PIXELS);
+    // The decoder then fails on the missing pixel data, not on the size.
+    expect(() => decodeImage(pngHeader(8000, 5000))).toThrow(/^(?!.*more than)/);
+    expect(() => decodeImage(pngHeader(8000, 5001))).toThrow(/more than 40000000/);
+  });
+
+  test.each([
+    ['PNG', pngHeader(0, 10)],
+    ['GIF', bytes(ascii('GIF89a'), u16le(10), u16le(0), [0, 0, 0])],
+  ])('and one of no pixels (%s)', (_, data) => {
+    expect(() => decodeImage(data)).toThrow(/declares no pixels/);
+  });
+});
+
+describe('fails cleanly on a picture cut in half', () => {
+  // Pictures whose first image lies wholly in their first half would still decode, rightly.
+  const whole = ['png', 'jpeg', 'gif', 'webp', 'tiff', 'psd', 'exr', 'bmp', 'tga', 'ico']
+    .flatMap((folder) => readdirSync(join(PICTURES, folder)).map((file) => `${folder}/${file}`))
+    .filter((name) => !/rle|two-pages/.test(name));
+
+  test.each(whole)('%s', (name) => {
+    const data = fixture(name);
+    expect(decodeImage(data)).toBeDefined();
+    expect(() => decodeImage(data.subarray(0, data.length >> 1))).toThrow();
+  });
+});
+
+// Some decoders make up the missing pixels of a cut file without a word; these are caught first.
+test.each([
+  ['webp/lossless.webp', 4],
+  ['webp/lossy.webp', 12],
+  ['webp/animated.webp', 12],
+  ['tga/rgb24-bottom-up.tga', 1],
+  ['bmp/rgb24.bmp', 1],
+  ['psd/rgb8-rle.psd', 1],
+  ['exr/rgb-float.exr', 1],
+])('fails on %s cut short by %i bytes', (name, cut) => {
+  const data = fixture(name);
+  expect(() => decodeImage(data.subarray(0, data.length - cut))).toThrow(/cut short/);
+});
+
+// The decoders that want an ArrayBuffer must get the view's bytes, not the whole buffer under it.
+test.each(['tiff/rgb8-lzw.tiff', 'exr/rgb-float.exr', 'psd/rgb8-rle.psd', 'png/rgb8-red.png'])(
+  'reads %s from a view into a larger buffer',
+  (name) => {
+    const data = fixture(name);
+    const padded = new Uint8Array(data.length + 64).fill(0xaa);
+    padded.set(data, 32);
+    const picture = decodeImage(padded.subarray(32, 32 + data.length));
+    expect(picture?.pixel(1, 1)).toBe(decodeImage(data)?.pixel(1, 1));
+  },
+);

@@ -1,0 +1,39 @@
+import { decode } from 'jpeg-js';
+
+import { MAX_PIXELS, type PictureFormat, rgbaPicture, startsWith, u16be } from './picture';
+
+// Start-of-frame markers; 0xc4, 0xc8 and 0xcc share the range but are tables, not frames.
+const isFrameHeader = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+export const jpeg: PictureFormat = {
+  name: 'JPEG',
+  accepts: (bytes) => startsWith(bytes, [0xff, 0xd8, 0xff]),
+  declaredSize(bytes) {
+    let at = 2;
+    for (;;) {
+      if (bytes[at] !== 0xff) throw new Error('The JPEG picture has a broken marker');
+      while (bytes[at] === 0xff) at++;
+      const marker = bytes[at++];
+      if (marker === 0xda || marker === 0xd9 || marker === undefined) {
+        throw new Error('The JPEG picture has no frame header');
+      }
+      // Markers without a segment: restart markers and TEM.
+      if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue;
+      if (isFrameHeader(marker))
+        return { height: u16be(bytes, at + 3), width: u16be(bytes, at + 5) };
+      at += u16be(bytes, at);
+    }
+  },
+  decode(bytes) {
+    // Without useTArray jpeg-js needs Buffer, which React Native lacks. Not tolerant: a cut or
+    // damaged picture fails rather than giving a colour from grey filler.
+    const image = decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: true,
+      tolerantDecoding: false,
+      maxResolutionInMP: MAX_PIXELS / 1e6,
+    });
+    return rgbaPicture(image.width, image.height, image.data);
+  },
+};

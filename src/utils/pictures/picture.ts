@@ -1,0 +1,115 @@
+/**
+ * A decoded picture: width by height pixels, row by row from the top left corner. A pixel word
+ * holds red in the lowest byte, then green, blue, and alpha in the highest byte.
+ */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  /** The word of the pixel at the given column and row, counted from 0 at the top left. */
+  pixel(column: number, row: number): number;
+}
+
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One picture format: its signature check, its declared size and its decoder. */
+export interface PictureFormat {
+  readonly name: string;
+  accepts(bytes: Uint8Array): boolean;
+  /** The size the header declares, read before any pixel memory is taken. */
+  declaredSize(bytes: Uint8Array): PictureSize;
+  decode(bytes: Uint8Array): DecodedPicture;
+}
+
+/**
+ * The most pixels a picture may declare. Decoders take width x height x 4 bytes or more at once,
+ * so a huge or hostile picture would take the app down; 40 million pixels is about 160 MB.
+ */
+export const MAX_PIXELS = 40_000_000;
+
+export function checkPixelBudget(format: string, { width, height }: PictureSize): void {
+  if (!(width > 0 && height > 0)) {
+    throw new Error(`The ${format} picture declares no pixels (${width} by ${height})`);
+  }
+  if (width * height > MAX_PIXELS) {
+    throw new Error(
+      `The ${format} picture declares ${width} by ${height} pixels, more than ${MAX_PIXELS}`,
+    );
+  }
+}
+
+export function pixelWord(red: number, green: number, blue: number, alpha: number): number {
+  return (red | (green << 8) | (blue << 16) | (alpha << 24)) >>> 0;
+}
+
+/** A picture over 8-bit RGBA bytes, four a pixel, row by row from the top. */
+export function rgbaPicture(
+  width: number,
+  height: number,
+  data: ArrayLike<number>,
+): DecodedPicture {
+  if (data.length < width * height * 4) {
+    throw new Error(`The decoder gave ${data.length} bytes for ${width} by ${height} pixels`);
+  }
+  return {
+    width,
+    height,
+    pixel(column, row) {
+      const i = (row * width + column) * 4;
+      return pixelWord(data[i], data[i + 1], data[i + 2], data[i + 3]);
+    },
+  };
+}
+
+/** A high-dynamic-range or 16-bit channel value, scaled from 0..1 to 0..255. */
+export function unitTo8(value: number): number {
+  if (!(value > 0)) return 0;
+  if (value >= 1) return 255;
+  return Math.round(value * 255);
+}
+
+/** Bytes that start with exactly the given values. */
+export function startsWith(bytes: Uint8Array, values: readonly number[], at = 0): boolean {
+  if (bytes.length < at + values.length) return false;
+  return values.every((value, i) => bytes[at + i] === value);
+}
+
+export const ascii = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
+
+function need(bytes: Uint8Array, end: number): void {
+  if (end > bytes.length) throw new Error('The picture ends inside its header');
+}
+
+export function u16le(bytes: Uint8Array, at: number): number {
+  need(bytes, at + 2);
+  return bytes[at] | (bytes[at + 1] << 8);
+}
+
+export function u32le(bytes: Uint8Array, at: number): number {
+  need(bytes, at + 4);
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+export function i32le(bytes: Uint8Array, at: number): number {
+  return u32le(bytes, at) | 0;
+}
+
+export function u16be(bytes: Uint8Array, at: number): number {
+  need(bytes, at + 2);
+  return (bytes[at] << 8) | bytes[at + 1];
+}
+
+export function u32be(bytes: Uint8Array, at: number): number {
+  need(bytes, at + 4);
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+/**
+ * The bytes as an ArrayBuffer of their own. Some decoders want an ArrayBuffer; the body's own may
+ * be larger than the view, or come from another realm, where `instanceof ArrayBuffer` fails.
+ */
+export function ownArrayBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer;
+}

@@ -1,0 +1,89 @@
+import { initializeCanvas, readPsd } from 'ag-psd';
+
+import {
+  ascii,
+  type PictureFormat,
+  rgbaPicture,
+  startsWith,
+  u16be,
+  u32be,
+  unitTo8,
+} from './picture';
+
+let canvasReady = false;
+
+/** ag-psd wants a canvas to make image data; plain objects are all the merged picture needs. */
+function prepareImageDataWithoutCanvas(): void {
+  if (canvasReady) return;
+  initializeCanvas(
+    () => {
+      throw new Error('No canvas: only the merged picture of a PSD is read');
+    },
+    (width, height) =>
+      ({ width, height, data: new Uint8ClampedArray(width * height * 4) }) as ImageData,
+  );
+  canvasReady = true;
+}
+
+/**
+ * Whether the merged picture at the end of the file is all there: ag-psd reads a cut one with
+ * zeros for the missing pixels. After the header come three sections, each behind its length,
+ * then the compression and the channels one plane after another.
+ */
+function mergedIsWhole(bytes: Uint8Array): boolean {
+  const large = u16be(bytes, 4) === 2;
+  const channels = u16be(bytes, 12);
+  const height = u32be(bytes, 14);
+  const width = u32be(bytes, 18);
+  const depth = u16be(bytes, 22);
+  let at = 26;
+  at += 4 + u32be(bytes, at);
+  at += 4 + u32be(bytes, at);
+  at += large ? 8 + u32be(bytes, at) * 2 ** 32 + u32be(bytes, at + 4) : 4 + u32be(bytes, at);
+  const compression = u16be(bytes, at);
+  at += 2;
+  if (compression === 0) {
+    const rowBytes = Math.ceil((width * depth) / 8);
+    return at + channels * height * rowBytes <= bytes.length;
+  }
+  if (compression !== 1) return true; // ag-psd rejects the other kinds itself
+  // Run-length: a table of each row's packed length, then the rows.
+  const entry = large ? 4 : 2;
+  const rows = channels * height;
+  if (at + rows * entry > bytes.length) return false;
+  let total = 0;
+  for (let i = 0; i < rows; i++) {
+    total += large ? u32be(bytes, at + 4 * i) : u16be(bytes, at + 2 * i);
+  }
+  return at + rows * entry + total <= bytes.length;
+}
+
+export const psd: PictureFormat = {
+  name: 'PSD',
+  accepts: (bytes) =>
+    startsWith(bytes, ascii('8BPS')) && (u16be(bytes, 4) === 1 || u16be(bytes, 4) === 2),
+  declaredSize: (bytes) => ({ height: u32be(bytes, 14), width: u32be(bytes, 18) }),
+  decode(bytes) {
+    if (!mergedIsWhole(bytes)) throw new Error('The PSD picture is cut short');
+    prepareImageDataWithoutCanvas();
+    const document = readPsd(bytes, {
+      useImageData: true,
+      skipLayerImageData: true,
+      skipThumbnail: true,
+    });
+    const merged = document.imageData;
+    if (merged === undefined) throw new Error('The PSD picture has no merged picture');
+    const { width, height, data } = merged;
+    // 16-bit channels keep their high byte; 32-bit ones are floating, 0..1.
+    if (data instanceof Uint16Array)
+      return rgbaPicture(
+        width,
+        height,
+        data.map((v) => v >> 8),
+      );
+    if (data instanceof Float32Array) {
+      return rgbaPicture(width, height, Uint8Array.from(data, unitTo8));
+    }
+    return rgbaPicture(width, height, data);
+  },
+};

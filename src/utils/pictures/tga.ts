@@ -1,0 +1,29 @@
+import TGA from 'tga-js';
+
+import { type PictureFormat, rgbaPicture, u16le } from './picture';
+
+const HEADER = 18;
+
+export const tga: PictureFormat = {
+  name: 'TGA',
+  // Uncompressed true colour of 24 or 32 bits.
+  accepts: (bytes) =>
+    bytes.length >= HEADER && bytes[2] === 2 && (bytes[16] === 24 || bytes[16] === 32),
+  declaredSize: (bytes) => ({ width: u16le(bytes, 12), height: u16le(bytes, 14) }),
+  decode(bytes) {
+    const width = u16le(bytes, 12);
+    const height = u16le(bytes, 14);
+    const colourMap = bytes[1] === 1 ? u16le(bytes, 5) * Math.ceil(bytes[7] / 8) : 0;
+    // tga-js reads past the end as 0 rather than failing.
+    if (HEADER + bytes[0] + colourMap + width * height * (bytes[16] / 8) > bytes.length) {
+      throw new Error('The TGA picture is cut short');
+    }
+    const decoder = new TGA();
+    decoder.load(bytes);
+    // Our own image data: tga-js would make one through `document`. It honours the origin bit,
+    // so rows come out top first whichever way the file stores them.
+    const image = { width, height, data: new Uint8ClampedArray(width * height * 4) };
+    decoder.getImageData(image);
+    return rgbaPicture(width, height, image.data);
+  },
+};
