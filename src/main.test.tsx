@@ -9,7 +9,7 @@ describe('start-up', () => {
     await startApp();
     expect(analytics.timeline().filter((t) => t.startsWith('screen'))).toEqual(['screen /']);
     await openCourse();
-    expect(screen.getByTestId('course-heading')).toBeTruthy();
+    expect(screen.getByTestId('course-screen')).toBeTruthy();
     expect(analytics.timeline()).toEqual([
       'screen /',
       'event show_on_board',
@@ -19,7 +19,7 @@ describe('start-up', () => {
     ]);
     await goBack();
     expect(analytics.timeline().slice(5)).toEqual(['screen /']);
-    expect(screen.queryByTestId('course-heading')).toBeNull();
+    expect(screen.queryByTestId('course-screen')).toBeNull();
     // Each opening is a fresh course page with its own report, after its own screen view.
     await openCourse();
     expect(analytics.timeline().slice(6)).toEqual([

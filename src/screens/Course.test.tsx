@@ -1,0 +1,381 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import * as analytics from '../../test/fakes/analyticsClient';
+import * as consoleLog from '../../test/fakes/console';
+import * as database from '../../test/fakes/database';
+import * as localization from '../../test/fakes/localization';
+import * as messaging from '../../test/fakes/messaging';
+import * as preferences from '../../test/fakes/preferences';
+import { useNodeFetch } from '../../test/nodeFetch';
+import { solidPng, servePictures } from '../../test/coursePictureServer';
+import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
+import { SCREEN_BACKGROUND } from '../theme';
+import { formatInstallDate, parseInstallDate } from './courseRules';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
+useNodeFetch();
+const pictures = servePictures();
+
+const HOUR = 3_600_000_000;
+const MINUTE = 60_000_000;
+const THEME = SCREEN_BACKGROUND;
+// The picture colour: red 0x12, green 0x34, blue 0x56, opaque.
+const TEAL = { r: 0x12, g: 0x34, b: 0x56 };
+const TEAL_CSS = 'rgba(18, 52, 86, 1)';
+const RUSSIAN = [{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }];
+
+/** A course whose entries have these days; `image` gives each entry's picture address. */
+function courseOf(days: unknown[], image: (day: unknown) => string = () => '') {
+  return {
+    courses: days.map((day) => ({
+      day,
+      image: image(day),
+      description: `совет ${day}`,
+      description_en: `advice ${day}`,
+    })),
+    editors: 'ignored',
+  };
+}
+
+function storeInstallDate(agoMicros: number): void {
+  preferences.stored.set('installDate', formatInstallDate(Date.now() * 1000 - agoMicros));
+}
+
+function backgroundOf(element: { props: { style?: unknown } }): unknown {
+  return StyleSheet.flatten(element.props.style as ViewStyle)?.backgroundColor;
+}
+
+/** What the user sees: the content area's state and the background under it. */
+function seen(): string {
+  const shown: string[] = [];
+  if (screen.queryByTestId('course-indicator')) shown.push('indicator');
+  if (screen.queryByTestId('course-failure')) shown.push('Something went wrong');
+  const heading = screen.queryByTestId('course-heading');
+  if (heading) shown.push(String(heading.props.children));
+  return `${shown.join(' + ')} on ${backgroundOf(screen.getByTestId('course-screen'))}`;
+}
+
+type JsonNode = { type: string; props: Record<string, unknown>; children: JsonNode[] | null };
+
+function findNode(node: unknown, testID: string): JsonNode | null {
+  if (node === null || typeof node !== 'object') return null;
+  if (Array.isArray(node)) {
+    for (const child of node) {
+      const found = findNode(child, testID);
+      if (found) return found;
+    }
+    return null;
+  }
+  const json = node as JsonNode;
+  if (json.props?.testID === testID) return json;
+  return findNode(json.children, testID);
+}
+
+/** The content area: the one box inside the screen's background. */
+function contentArea(): JsonNode {
+  const background = findNode(screen.toJSON(), 'course-screen');
+  if (!background?.children) throw new Error('no course screen');
+  return background.children[0];
+}
+
+function styleOf(node: JsonNode) {
+  return StyleSheet.flatten(node.props.style as object);
+}
+
+async function completeReads(): Promise<void> {
+  await act(async () => database.completeAllReads());
+  await settle();
+}
+
+describe('install date and course day', () => {
+  test('first start: the date is stored, then found at once, and the day is 0', async () => {
+    database.setRoot(courseOf([1, 2, 3]));
+    const before = Date.now() * 1000;
+    await startApp();
+    await openCourse();
+    const after = Date.now() * 1000;
+
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
+    const text = preferences.stored.get('installDate')!;
+    expect(text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    const moment = parseInstallDate(text);
+    expect(moment).toBeGreaterThanOrEqual(before);
+    expect(moment).toBeLessThanOrEqual(after);
+    // Day 0 is before the course's first day: the last entry, with its own day number.
+    expect(seen()).toBe(`Day3 on ${THEME}`);
+    expect(screen.getByTestId('course-progress')).toHaveTextContent('3 day of 3');
+  });
+
+  test.each([
+    { when: '23 h 59 min ago', ago: 23 * HOUR + 59 * MINUTE, day: '0', heading: 'Day3' },
+    { when: '24 h and a minute ago', ago: 24 * HOUR + MINUTE, day: '1', heading: 'Day1' },
+    { when: '48 h and a minute ago', ago: 48 * HOUR + MINUTE, day: '2', heading: 'Day2' },
+    { when: '25 h ahead', ago: -25 * HOUR, day: '-1', heading: 'Day3' },
+  ])('stored $when: day $day, showing $heading', async ({ ago, day, heading }) => {
+    storeInstallDate(ago);
+    const stored = preferences.stored.get('installDate');
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    expect(consoleLog.lines).toEqual(['ddd', day]);
+    expect(seen()).toBe(`${heading} on ${THEME}`);
+    expect(preferences.stored.get('installDate')).toBe(stored);
+  });
+
+  test('a stored text that is not a date: the failure in the log, day 1, on every start', async () => {
+    preferences.stored.set('installDate', 'none');
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    expect(consoleLog.lines).toEqual(['Unhandled failure: FormatError: Invalid date format']);
+    expect(seen()).toBe(`Day1 on ${THEME}`);
+    await goBack();
+    await openCourse();
+    expect(consoleLog.lines).toEqual([
+      'Unhandled failure: FormatError: Invalid date format',
+      'Unhandled failure: FormatError: Invalid date format',
+    ]);
+    expect(preferences.stored.get('installDate')).toBe('none');
+  });
+
+  test('a store that cannot be loaded: nothing stored, day 1', async () => {
+    preferences.failLoad(new Error('storage unavailable'));
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    expect(consoleLog.lines).toEqual([
+      'Unhandled failure: Error: storage unavailable',
+      'Unhandled failure: Error: storage unavailable',
+    ]);
+    expect(preferences.stored.size).toBe(0);
+    expect(seen()).toBe(`Day1 on ${THEME}`);
+  });
+
+  test('a write that does not reach storage holds for this run; the next run starts anew', async () => {
+    preferences.failWrites();
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    await goBack();
+    await openCourse();
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'ddd', '0']);
+    expect(preferences.stored.has('installDate')).toBe(false);
+    preferences.restart();
+    await goBack();
+    await openCourse();
+    expect(consoleLog.lines.slice(5)).toEqual(['installaDate', 'ddd', '0']);
+  });
+});
+
+describe('what the course screen shows', () => {
+  test('a typical opening: indicator, entry on the theme, indicator on the colour, entry', async () => {
+    pictures.put('teal.png', await solidPng(TEAL));
+    database.setRoot(courseOf([1, 2, 3], () => pictures.url('teal.png')));
+    database.holdReads();
+    pictures.hold();
+    await startApp();
+    await openCourse();
+
+    expect(seen()).toBe(`indicator on ${THEME}`);
+    // The day computation redrew the screen, so a second read runs; only it counts.
+    expect(database.pendingReads()).toBe(2);
+    await completeReads();
+    expect(seen()).toBe(`Day3 on ${THEME}`);
+
+    await waitFor(() => expect(pictures.samplings('teal.png')).toBe(1));
+    pictures.release();
+    await waitFor(() => expect(seen()).toBe(`indicator on ${TEAL_CSS}`));
+    expect(database.pendingReads()).toBe(1);
+
+    await completeReads();
+    expect(seen()).toBe(`Day3 on ${TEAL_CSS}`);
+    // Once the colour is set, no further sampling starts.
+    await settle();
+    expect(pictures.samplings()).toBe(1);
+    expect(consoleLog.lines.filter((line) => line === 'abgrToArgb')).toHaveLength(1);
+  });
+
+  test('a failed read shows the failure text alone, through a redraw, until a read succeeds', async () => {
+    database.setRoot(courseOf([1, 2, 3]));
+    database.holdReads();
+    database.denyReads(new Error('Permission denied'));
+    await startApp();
+    await openCourse();
+    await completeReads();
+
+    expect(seen()).toBe(`Something went wrong on ${THEME}`);
+    expect(contentArea().children).toHaveLength(1);
+
+    // A new language redraws the screen: a new read runs, and the failure text stays.
+    await act(async () => localization.setLocales(RUSSIAN));
+    await settle();
+    expect(database.pendingReads()).toBe(1);
+    expect(seen()).toBe(`Something went wrong on ${THEME}`);
+
+    database.denyReads(null);
+    await completeReads();
+    expect(seen()).toBe(`День3 on ${THEME}`);
+  });
+
+  test('an empty course list: the failure text', async () => {
+    database.setRoot({ courses: [] });
+    await startApp();
+    await openCourse();
+    expect(seen()).toBe(`Something went wrong on ${THEME}`);
+  });
+
+  test.each([
+    ['an empty database', null, 'The database root is not a map'],
+    ['no "courses"', { lessons: [] }, 'The database root has no "courses"'],
+    ['"courses" not a list', { courses: 'all' }, '"courses" is not a list'],
+    ['an entry that is not a map', { courses: [1] }, 'Entry 0 is not a map'],
+    [
+      'a picture that is not text',
+      { courses: [{ ...courseOf([0]).courses[0], image: 1 }] },
+      'Entry 0: "image" is not text',
+    ],
+    [
+      'an entry without advice',
+      { courses: [{ day: 0, image: '', description: 'a' }] },
+      'Entry 0 has no "description_en"',
+    ],
+  ])('%s: the failure text, and a failure report in the log', async (_case, root, report) => {
+    database.setRoot(root);
+    await startApp();
+    await openCourse();
+    expect(seen()).toBe(`Something went wrong on ${THEME}`);
+    expect(consoleLog.lines).toContain(`Unhandled failure: CourseContentError: ${report}`);
+  });
+
+  test('an entry without a picture: no picture, no sampling, the theme background', async () => {
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    await act(async () => localization.setLocales(RUSSIAN));
+    await settle();
+    expect(seen()).toBe(`День3 on ${THEME}`);
+    expect(screen.queryByTestId('course-picture')).toBeNull();
+    expect(pictures.requests).toEqual([]);
+    expect(consoleLog.lines).not.toContain('abgrToArgb');
+  });
+
+  test.each([
+    ['en', 'Day3', 'advice 3', '3 day of 30', 'Picture of day 3'],
+    ['ru', 'День3', 'совет 3', '3й день из 30', 'Картинка дня 3'],
+  ])('in %s: %s, %s, %s', async (language, heading, advice, progress, label) => {
+    const days = Array.from({ length: 30 }, (_, i) => i + 1);
+    pictures.put('day3.png', await solidPng(TEAL, 40, 20));
+    database.setRoot(courseOf(days, (day) => (day === 3 ? pictures.url('day3.png') : '')));
+    storeInstallDate(3 * 24 * HOUR + HOUR);
+    localization.setLocales([{ languageTag: language, languageCode: language }]);
+    await startApp();
+    await openCourse();
+
+    expect(screen.getByTestId('course-heading')).toHaveTextContent(heading);
+    expect(screen.getByTestId('course-advice')).toHaveTextContent(advice);
+    expect(screen.getByTestId('course-progress')).toHaveTextContent(progress);
+    const picture = await screen.findByTestId('course-picture');
+    expect(picture.props.accessibilityLabel).toBe(label);
+    expect(picture.props.source).toEqual({ uri: pictures.url('day3.png') });
+  });
+
+  test('the column: its items in order, their sizes, inside the insets', async () => {
+    pictures.put('wide.png', await solidPng(TEAL, 40, 20));
+    database.setRoot(courseOf([1], () => pictures.url('wide.png')));
+    await startApp();
+    await openCourse();
+    await waitFor(() => expect(seen()).toBe(`Day1 on ${TEAL_CSS}`));
+    await screen.findByTestId('course-picture');
+
+    const area = contentArea();
+    expect(styleOf(area)).toMatchObject({
+      flex: 1,
+      paddingLeft: 10,
+      paddingRight: 10,
+      paddingTop: 40,
+      paddingBottom: 40,
+    });
+    const column = area.children![0];
+    expect(styleOf(column)).toMatchObject({ flex: 1, alignItems: 'center' });
+    const items = column.children!.map((item) => [item.props.testID ?? null, styleOf(item)]);
+    const large = { fontSize: 40, fontWeight: '700', textAlign: 'center' };
+    expect(items).toEqual([
+      ['course-heading', large],
+      ['course-picture', { width: 40, maxWidth: '100%', aspectRatio: 2 }],
+      [null, { height: 80, width: 20 }],
+      ['course-advice', { fontSize: 15, fontWeight: '400', textAlign: 'center' }],
+      [null, { flex: 1 }],
+      ['course-progress', large],
+    ]);
+  });
+
+  test('a picture that cannot be loaded takes no space; sampling is tried again at the next drawing', async () => {
+    database.setRoot(courseOf([1, 2, 3], () => pictures.url('missing.png')));
+    await startApp();
+    await openCourse();
+    await waitFor(() =>
+      expect(consoleLog.lines.filter((line) => line.startsWith('Unhandled failure'))).toHaveLength(
+        1,
+      ),
+    );
+    expect(seen()).toBe(`Day3 on ${THEME}`);
+    expect(screen.queryByTestId('course-picture')).toBeNull();
+    expect(screen.getByTestId('course-advice')).toHaveTextContent('advice 3');
+
+    await act(async () => localization.setLocales(RUSSIAN));
+    await waitFor(() => expect(pictures.samplings('missing.png')).toBe(2));
+    expect(seen()).toBe(`День3 on ${THEME}`);
+  });
+
+  test('a screen closed before its colour arrives ignores the colour', async () => {
+    pictures.put('teal.png', await solidPng(TEAL));
+    database.setRoot(courseOf([1, 2, 3], () => pictures.url('teal.png')));
+    pictures.hold();
+    await startApp();
+    await openCourse();
+    expect(seen()).toBe(`Day3 on ${THEME}`);
+    await waitFor(() => expect(pictures.samplings('teal.png')).toBe(1));
+
+    await goBack();
+    const reads = database.readCount;
+    pictures.release();
+    await waitFor(() => expect(consoleLog.lines).toContain('abgrToArgb'));
+    await settle();
+    // A redraw would have started another read.
+    expect(database.readCount).toBe(reads);
+    expect(screen.queryByTestId('course-screen')).toBeNull();
+
+    // Nor does the colour carry over: the next course screen starts on the theme background,
+    // and takes the colour of its own sampling.
+    pictures.hold();
+    await openCourse();
+    expect(seen()).toBe(`Day3 on ${THEME}`);
+    await waitFor(() => expect(pictures.samplings('teal.png')).toBe(2));
+    pictures.release();
+    await waitFor(() => expect(seen()).toBe(`Day3 on ${TEAL_CSS}`));
+  });
+
+  test('a second opening starts everything afresh', async () => {
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    await goBack();
+    await openCourse();
+
+    expect(analytics.timeline().filter((report) => report === 'event show_course')).toHaveLength(2);
+    // The token never came, so the second opening registers from the start again.
+    expect(messaging.client.ops().filter((op) => op === 'requestPermission')).toHaveLength(2);
+    expect(messaging.client.ops().filter((op) => op === 'getToken')).toHaveLength(2);
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'ddd', '0']);
+    expect(seen()).toBe(`Day3 on ${THEME}`);
+  });
+
+  test('opening the course: push registration, then "show_course", then the day', async () => {
+    database.setRoot(courseOf([1, 2, 3]));
+    await startApp();
+    await openCourse();
+    expect(messaging.client.ops()).toEqual(['requestPermission', 'setHandlers', 'getToken']);
+    expect(analytics.timeline().slice(-2)).toEqual(['screen /course', 'event show_course']);
+  });
+});
