@@ -1,4 +1,4 @@
-import * as UTIF from 'utif2';
+import * as utif2 from 'utif2';
 
 import {
   ascii,
@@ -11,6 +11,9 @@ import {
   u32be,
   u32le,
 } from './picture';
+
+// utif2 is CommonJS: bundlers hand its exports over as they are, Node's ES modules as `default`.
+const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;
 
 const IMAGE_WIDTH = 256;
 const IMAGE_LENGTH = 257;
