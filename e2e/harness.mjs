@@ -43,7 +43,7 @@ export async function startWebStack({ course, rules } = {}) {
   ];
   const out = path.join(root, 'e2e', 'out', 'web');
   rmSync(out, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -76,6 +76,7 @@ describe('with the sample course', () => {
       await page.evaluate(() => localStorage.getItem('installDate')),
       /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/,
     );
+    await waitFor(() => hits.length >= 5, 'the reports of opening the course');
     assert.deepEqual(timeline(hits).slice(2, 5), [
       'event click_on_skip',
       'screen /course',
