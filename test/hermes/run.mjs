@@ -1,0 +1,130 @@
+// Runs the app's picture decoding on a Hermes VM against every fixture picture and checks that
+// Hermes finds the same pixel at column 1, row 1 as Node does: `npm run check:hermes`.
+//
+// The VM is the Hermes command line of the npm package hermes-engine-cli (0.12.0, the last one
+// that ships it), fetched into bench/out/hermes on first use. It predates class syntax, which the
+// Hermes that React Native ships now runs natively, so after Metro bundles the module as for a
+// release build, Babel lowers the classes before Hermes runs the bundle.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { buildSampler } from '../../bench/buildSampler.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '../..');
+const out = join(root, 'bench/out/hermes');
+const require = createRequire(import.meta.url);
+const PICTURES = join(root, 'test/pictures');
+const FOLDERS = ['png', 'jpeg', 'gif', 'webp', 'tiff', 'psd', 'exr', 'bmp', 'tga', 'ico', 'edge'];
+
+function hermesBinary() {
+  const binary = join(out, 'package/linux64-bin/hermes');
+  if (!existsSync(binary)) {
+    mkdirSync(out, { recursive: true });
+    const file = execFileSync('npm', ['pack', 'hermes-engine-cli@0.12.0', '--silent'], {
+      cwd: out,
+      encoding: 'utf8',
+    }).trim();
+    execFileSync('tar', ['xzf', file], { cwd: out });
+  }
+  return binary;
+}
+
+/** What each fixture gives: the pixel word at column 1, row 1, or the failure's message. */
+function outcome(decodeImage, bytes) {
+  try {
+    const picture = decodeImage(bytes);
+    if (picture === undefined) return 'no format';
+    if (picture.width < 2 || picture.height < 2) return `${picture.width}x${picture.height}`;
+    return `${picture.width}x${picture.height} ${picture.pixel(1, 1).toString(16)}`;
+  } catch (error) {
+    return `fails: ${error.message}`;
+  }
+}
+
+const names = FOLDERS.flatMap((folder) =>
+  readdirSync(join(PICTURES, folder)).map((file) => `${folder}/${file}`),
+);
+
+const entry = join(out, 'entry.js');
+mkdirSync(out, { recursive: true });
+const from = (path) => relative(out, path).replaceAll('\\', '/');
+writeFileSync(
+  entry,
+  [
+    `import '${from(join(here, 'deviceGlobals'))}';`,
+    `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
+    `const outcome = ${outcome.toString()};`,
+    `const fixtures = ${JSON.stringify(
+      Object.fromEntries(names.map((n) => [n, [...readFileSync(join(PICTURES, n))]])),
+    )};`,
+    'const results = {};',
+    'for (const name in fixtures) results[name] = outcome(decodeImage, new Uint8Array(fixtures[name]));',
+    "print('RESULTS ' + JSON.stringify(results));",
+    '',
+  ].join('\n'),
+);
+
+const bundle = join(out, 'bundle.js');
+execFileSync(
+  'npx',
+  [
+    'expo',
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--minify',
+    'false',
+    '--entry-file',
+    relative(root, entry),
+    '--bundle-output',
+    relative(root, bundle),
+    '--assets-dest',
+    relative(root, join(out, 'assets')),
+  ],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+
+const babel = require('@babel/core');
+const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), {
+  babelrc: false,
+  configFile: false,
+  sourceType: 'script',
+  plugins: [
+    '@babel/plugin-transform-class-static-block',
+    '@babel/plugin-transform-private-methods',
+    '@babel/plugin-transform-class-properties',
+    '@babel/plugin-transform-private-property-in-object',
+    '@babel/plugin-transform-classes',
+  ],
+}).code;
+const forHermes = join(out, 'bundle.hermes.js');
+writeFileSync(forHermes, lowered);
+
+const printed = execFileSync(hermesBinary(), ['-w', forHermes], {
+  encoding: 'utf8',
+  maxBuffer: 1 << 26,
+});
+const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
+if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
+const onHermes = JSON.parse(line.slice('RESULTS '.length));
+
+const { decodeImage } = await import(
+  pathToFileURL(join(buildSampler(), 'utils/decodeImage.mjs')).href
+);
+let differ = 0;
+for (const name of names) {
+  const onNode = outcome(decodeImage, new Uint8Array(readFileSync(join(PICTURES, name))));
+  const same = onNode === onHermes[name];
+  if (!same) differ++;
+  console.log(
+    `${same ? 'same' : 'DIFF'}  ${name.padEnd(28)} ${onHermes[name]}${same ? '' : `  (Node: ${onNode})`}`,
+  );
+}
+console.log(`${names.length - differ} passed, ${differ} failed`);
+process.exitCode = differ === 0 ? 0 : 1;
