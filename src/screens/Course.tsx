@@ -5,7 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { AnalyticsReporter } from '../analytics';
 import { Events } from '../events';
 import { useLanguageCode, type LanguageCode } from '../language';
-import { writeLine } from '../platform/console';
+import { writeLine, writeUnhandledFailure } from '../platform/console';
 import { readOnce, rootRef, type DatabaseRef } from '../platform/database';
 import { getPreferences } from '../platform/preferences';
 import { PushNotificationsManager } from '../push_notifications_manager';
@@ -34,14 +34,8 @@ function nowMicros(): number {
   return Date.now() * 1000;
 }
 
-/** The runtime's report of a background operation that failed and that nobody waits for. */
-function reportFailure(error: unknown): void {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  writeLine(`Unhandled failure: ${text}`);
-}
-
 function inBackground(operation: Promise<unknown>): void {
-  operation.catch(reportFailure);
+  operation.catch(writeUnhandledFailure);
 }
 
 /** The read of one drawing, once it has been taken. */
@@ -236,7 +230,7 @@ function CourseContent({
   // Once per shown outcome: each drawing and each taken read change `drawing` or `taken`.
   useEffect(() => {
     const shown = decideContent(taken.outcome, running, currentDay);
-    if (shown.kind === 'failure' && shown.problem) reportFailure(shown.problem);
+    if (shown.kind === 'failure' && shown.problem) writeUnhandledFailure(shown.problem);
     if (shown.kind === 'entry' && shown.entry.image !== '' && !colorSet) {
       onPicture(shown.entry.image);
     }
