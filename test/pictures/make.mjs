@@ -221,13 +221,13 @@ const wholeFrame = (picture) => ({ x: 0, y: 0, ...picture });
 
 // BMP, by hand: rows bottom-up unless the height is negative, each padded to 4 bytes.
 
-function bmp(picture, { bits = 24, topDown = false, rle8 = false } = {}) {
+function bmp(picture, { bits = 24, topDown = false, rle8 = false, masks = true } = {}) {
   const { width, height, pixels } = picture;
   const colours = [...new Set(pixels.map((p) => p.join()))].map((c) => c.split(',').map(Number));
   const rows = [];
   for (let y = 0; y < height; y++) {
     const row = pixels.slice(y * width, (y + 1) * width);
-    if (bits === 32) rows.push(row.flatMap(([r, g, b, a]) => [b, g, r, a]));
+    if (bits === 32) rows.push(row.flatMap(([r, g, b, a]) => [b, g, r, masks ? a : 0]));
     else if (bits === 24) rows.push(row.flatMap(([r, g, b]) => [b, g, r]));
     else rows.push(row.map((p) => colours.findIndex((c) => c.join() === p.join())));
   }
@@ -238,11 +238,13 @@ function bmp(picture, { bits = 24, topDown = false, rle8 = false } = {}) {
   } else {
     data = rows.flatMap((row) => [...row, ...new Array((4 - (row.length % 4)) % 4).fill(0)]);
   }
-  // A V4 header for 32 bits, so the alpha mask can be given; the 40-byte one otherwise.
-  const headerSize = bits === 32 ? 108 : 40;
+  // A V4 header for 32 bits with masks, so the alpha mask can be given; the 40-byte one otherwise,
+  // where the fourth byte of a 32-bit pixel is unused (and here 0).
+  const withMasks = bits === 32 && masks;
+  const headerSize = withMasks ? 108 : 40;
   const paletteBytes = bits === 8 ? colours.flatMap(([r, g, b]) => [b, g, r, 0]) : [];
   const offset = 14 + headerSize + paletteBytes.length;
-  const compression = rle8 ? 1 : bits === 32 ? 3 : 0;
+  const compression = rle8 ? 1 : withMasks ? 3 : 0;
   const header = [
     ...u32le(headerSize),
     ...u32le(width),
@@ -256,7 +258,7 @@ function bmp(picture, { bits = 24, topDown = false, rle8 = false } = {}) {
     ...u32le(bits === 8 ? colours.length : 0),
     ...u32le(0),
   ];
-  if (bits === 32) {
+  if (withMasks) {
     header.push(...u32le(0x00ff0000), ...u32le(0x0000ff00), ...u32le(0x000000ff));
     header.push(...u32le(0xff000000), ...Buffer.from('BGRs'), ...new Array(48).fill(0));
   }
@@ -276,15 +278,17 @@ function bmp(picture, { bits = 24, topDown = false, rle8 = false } = {}) {
 
 // TGA, by hand: uncompressed true colour; bit 5 of the descriptor says the rows start at the top.
 
-function tga(picture, { bits, topDown }) {
+function tga(picture, { bits, topDown, alphaBits = bits === 32 ? 8 : 0 }) {
   const { width, height, pixels } = picture;
   const rows = [];
   for (let y = 0; y < height; y++) {
     const row = pixels.slice(y * width, (y + 1) * width);
-    rows.push(row.flatMap(([r, g, b, a]) => (bits === 32 ? [b, g, r, a] : [b, g, r])));
+    rows.push(
+      row.flatMap(([r, g, b, a]) => (bits === 32 ? [b, g, r, alphaBits ? a : 0] : [b, g, r])),
+    );
   }
   if (!topDown) rows.reverse();
-  const descriptor = (topDown ? 0x20 : 0) | (bits === 32 ? 8 : 0);
+  const descriptor = (topDown ? 0x20 : 0) | alphaBits;
   const header = [0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, ...u16le(width), ...u16le(height), bits];
   return Buffer.from([...header, descriptor, ...rows.flat()]);
 }
@@ -600,11 +604,14 @@ async function main() {
   write('bmp/rgb24.bmp', bmp(grid(OPAQUE)));
   write('bmp/rgba32-top-down.bmp', bmp(grid(HALF_TRANSPARENT), { bits: 32, topDown: true }));
   write('bmp/palette8.bmp', bmp(grid(OPAQUE), { bits: 8 }));
+  write('bmp/rgbx32.bmp', bmp(grid(OPAQUE), { bits: 32, masks: false }));
   write('bmp/rle8.bmp', bmp(grid(OPAQUE), { bits: 8, rle8: true }));
 
   write('tga/rgb24-bottom-up.tga', tga(grid(OPAQUE), { bits: 24, topDown: false }));
   write('tga/rgba32-top-down.tga', tga(grid(HALF_TRANSPARENT), { bits: 32, topDown: true }));
   write('tga/rgba32-bottom-up.tga', tga(grid(HALF_TRANSPARENT), { bits: 32, topDown: false }));
+  // 32 bits but no attribute bits: the fourth byte is no alpha (and here 0).
+  write('tga/rgbx32.tga', tga(grid(OPAQUE), { bits: 32, topDown: true, alphaBits: 0 }));
   write('tga/rle.tga', tgaRle(grid(OPAQUE)));
 
   const bmpEntry = { width: W, height: H, bytes: icoBmp(grid(HALF_TRANSPARENT)) };

@@ -1,6 +1,6 @@
 import { decode } from 'jpeg-js';
 
-import { MAX_PIXELS, type PictureFormat, rgbaPicture, startsWith, u16be } from './picture';
+import { type PictureFormat, rgbaPicture, startsWith, u16be } from './picture';
 
 // Start-of-frame markers; 0xc4, 0xc8 and 0xcc share the range but are tables, not frames.
 const isFrameHeader = (marker: number) =>
@@ -20,20 +20,15 @@ export const jpeg: PictureFormat = {
       }
       // Markers without a segment: restart markers and TEM.
       if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue;
-      if (isFrameHeader(marker))
+      if (isFrameHeader(marker)) {
         return { height: u16be(bytes, at + 3), width: u16be(bytes, at + 5) };
+      }
       at += u16be(bytes, at);
     }
   },
   decode(bytes) {
-    // Without useTArray jpeg-js needs Buffer, which React Native lacks. Not tolerant: a cut or
-    // damaged picture fails rather than giving a colour from grey filler.
-    const image = decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: true,
-      tolerantDecoding: false,
-      maxResolutionInMP: MAX_PIXELS / 1e6,
-    });
+    // Without useTArray jpeg-js needs Buffer, which React Native lacks.
+    const image = decode(bytes, { useTArray: true, formatAsRGBA: true });
     return rgbaPicture(image.width, image.height, image.data);
   },
 };

@@ -24,6 +24,13 @@ export const tga: PictureFormat = {
     // so rows come out top first whichever way the file stores them.
     const image = { width, height, data: new Uint8ClampedArray(width * height * 4) };
     decoder.getImageData(image);
-    return rgbaPicture(width, height, image.data);
+    const picture = rgbaPicture(width, height, image.data);
+    if (bytes[16] === 24 || (bytes[17] & 0x0f) !== 0) return picture;
+    // 32 bits without attribute bits: the fourth byte is padding, not alpha.
+    return {
+      width,
+      height,
+      pixel: (column, row) => (picture.pixel(column, row) | 0xff000000) >>> 0,
+    };
   },
 };
