@@ -116,7 +116,7 @@ async function measure(uri: string): Promise<{ width: number; height: number }> 
 
 /**
  * Starts a picture server for the test file and lets the screen measure its pictures through it.
- * The file must also call useNodeFetch(), so that requests leave the test.
+ * The file must also call withNodeFetch(), so that requests leave the test.
  */
 export function servePictures(): CoursePictureServer {
   const server = new CoursePictureServer();

@@ -5,7 +5,7 @@ import { Script } from 'node:vm';
  * Node's own fetch still lives in the outer context: a test that talks to a real local server
  * puts it back for its file.
  */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const nodeFetch = new Script('fetch').runInThisContext() as typeof fetch;
   let saved: typeof fetch;
   beforeAll(() => {

@@ -7,14 +7,13 @@ import * as database from '../../test/fakes/database';
 import * as localization from '../../test/fakes/localization';
 import * as messaging from '../../test/fakes/messaging';
 import * as preferences from '../../test/fakes/preferences';
-import { useNodeFetch } from '../../test/nodeFetch';
+import { withNodeFetch } from '../../test/nodeFetch';
 import { solidPng, servePictures } from '../../test/coursePictureServer';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
 import { SCREEN_BACKGROUND } from '../theme';
 import { formatInstallDate, parseInstallDate } from './courseRules';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useNodeFetch();
+withNodeFetch();
 const pictures = servePictures();
 
 const HOUR = 3_600_000_000;

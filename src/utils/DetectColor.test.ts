@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { lines } from '../../test/fakes/console';
-import { useNodeFetch } from '../../test/nodeFetch';
+import { withNodeFetch } from '../../test/nodeFetch';
 import { type PictureServer, startPictureServer } from '../../test/samplingServer';
 import { DetectColor } from './DetectColor';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useNodeFetch();
+withNodeFetch();
 
 let server: PictureServer;
 beforeAll(async () => {
