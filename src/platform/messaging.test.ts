@@ -55,10 +55,21 @@ test('new handlers replace the old ones: each delivery reaches one handler', asy
   expect(log).toEqual(['second message {"data":{"a":1}}', 'second resume {}']);
 });
 
-test('the notification that launched the app goes to the handlers installed then', async () => {
+test('the notification that launched the app is handed over once, to the handlers in force', async () => {
   const log: string[] = [];
   mockInitialNotification = { notification: { title: 'Day 2' } };
-  getMessagingClient().setHandlers(recordingHandlers('only', log));
+  // A fresh process: nothing has asked for the launch notification yet.
+  let client!: ReturnType<typeof getMessagingClient>;
+  jest.isolateModules(() => {
+    client = (
+      jest.requireActual('./messaging') as typeof import('./messaging')
+    ).getMessagingClient();
+  });
+  client.setHandlers(recordingHandlers('first', log));
+  client.setHandlers(recordingHandlers('second', log));
   await flush();
-  expect(log).toEqual(['only launch {"notification":{"title":"Day 2"}}']);
+  // A later registration, after a failed one, installs handlers again.
+  client.setHandlers(recordingHandlers('third', log));
+  await flush();
+  expect(log).toEqual(['second launch {"notification":{"title":"Day 2"}}']);
 });

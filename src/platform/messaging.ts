@@ -20,6 +20,8 @@ export type {
 class NativeMessagingClient implements MessagingClient {
   private readonly messaging = getMessaging();
   private unsubscribers: (() => void)[] = [];
+  private handlers: MessageHandlers | null = null;
+  private launchAsked = false;
 
   requestPermission(settings: PermissionSettings): Promise<unknown> {
     return sdkRequestPermission(this.messaging, settings);
@@ -28,18 +30,18 @@ class NativeMessagingClient implements MessagingClient {
   setHandlers(handlers: MessageHandlers): void {
     // New handlers replace the old ones rather than adding to them.
     for (const unsubscribe of this.unsubscribers) unsubscribe();
-    let replaced = false;
+    this.handlers = handlers;
     this.unsubscribers = [
       onMessage(this.messaging, (message) => handlers.onMessage(toMap(message))),
       onNotificationOpenedApp(this.messaging, (message) => handlers.onResume(toMap(message))),
-      () => {
-        replaced = true;
-      },
     ];
-    // A notification that launched the app is handed over once, to the handlers installed then.
+    // The notification that launched the app is asked for once per process and handed to the
+    // handlers in force when it arrives, however often they are replaced.
+    if (this.launchAsked) return;
+    this.launchAsked = true;
     getInitialNotification(this.messaging).then(
       (message) => {
-        if (message && !replaced) void handlers.onLaunch(toMap(message));
+        if (message && this.handlers) void this.handlers.onLaunch(toMap(message));
       },
       () => undefined,
     );
