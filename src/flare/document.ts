@@ -1,0 +1,526 @@
+import { cubicEase, type Ease } from './ease';
+
+/**
+ * A ".flr" file in its JSON form, read into what the player needs: the first artboard, its
+ * components and its animations. Nothing here draws; see pose.ts and drawing.ts.
+ */
+
+export type Vec = readonly [number, number];
+/** Red, green, blue, alpha as floats 0..1. */
+export type Rgba = readonly [number, number, number, number];
+
+export class FlareFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FlareFormatError';
+  }
+}
+
+interface Transformable {
+  index: number;
+  name: string;
+  /** Index of the parent component; -1 is the artboard. */
+  parent: number;
+  translation: Vec;
+  rotation: number;
+  scale: Vec;
+  opacity: number;
+}
+
+/** A plain node, and every component type this player does not draw (they still move children). */
+export interface GroupComponent extends Transformable {
+  kind: 'node';
+}
+
+export interface ShapeComponent extends Transformable {
+  kind: 'shape';
+  isVisible: boolean;
+  drawOrder: number;
+  transformAffectsStroke: boolean;
+}
+
+export type PathPoint =
+  | { kind: 'straight'; translation: Vec; radius: number }
+  | { kind: 'cubic'; translation: Vec; in: Vec; out: Vec };
+
+export interface PathComponent extends Transformable {
+  kind: 'path';
+  isVisible: boolean;
+  isClosed: boolean;
+  points: readonly PathPoint[];
+}
+
+export interface EllipseComponent extends Transformable {
+  kind: 'ellipse';
+  isVisible: boolean;
+  width: number;
+  height: number;
+}
+
+export interface RectangleComponent extends Transformable {
+  kind: 'rectangle';
+  isVisible: boolean;
+  width: number;
+  height: number;
+  cornerRadius: number;
+}
+
+export type FillRule = 'evenodd' | 'nonzero';
+export type StrokeCap = 'butt' | 'round' | 'square';
+export type StrokeJoin = 'miter' | 'round' | 'bevel';
+export type TrimMode = 'off' | 'sequential' | 'synced';
+
+export interface FillComponent {
+  kind: 'fill';
+  index: number;
+  name: string;
+  parent: number;
+  opacity: number;
+  color: Rgba;
+  fillRule: FillRule;
+}
+
+export interface StrokeComponent {
+  kind: 'stroke';
+  index: number;
+  name: string;
+  parent: number;
+  opacity: number;
+  color: Rgba;
+  width: number;
+  cap: StrokeCap;
+  join: StrokeJoin;
+  trim: TrimMode;
+  start: number;
+  end: number;
+  offset: number;
+}
+
+export type PathLike = PathComponent | EllipseComponent | RectangleComponent;
+export type Component =
+  GroupComponent | ShapeComponent | PathLike | FillComponent | StrokeComponent;
+
+export type Interpolation = 'hold' | 'linear' | 'cubic';
+
+export interface Keyframe {
+  time: number;
+  interpolation: Interpolation;
+  /** The easing of the interval that starts at this key, for cubic keys. */
+  ease: Ease | null;
+  value: number | readonly number[];
+}
+
+export type KeyedProperty =
+  | 'posX'
+  | 'posY'
+  | 'scaleX'
+  | 'scaleY'
+  | 'rotation'
+  | 'opacity'
+  | 'drawOrder'
+  | 'fillColor'
+  | 'strokeColor'
+  | 'fillOpacity'
+  | 'strokeOpacity'
+  | 'strokeWidth'
+  | 'strokeStart'
+  | 'strokeEnd'
+  | 'strokeOffset'
+  | 'width'
+  | 'height'
+  | 'cornerRadius'
+  | 'pathVertices';
+
+export interface Track {
+  component: number;
+  property: KeyedProperty;
+  /** Sorted by time. */
+  frames: readonly Keyframe[];
+}
+
+export interface Animation {
+  name: string;
+  duration: number;
+  isLooping: boolean;
+  tracks: readonly Track[];
+}
+
+export interface Artboard {
+  name: string;
+  width: number;
+  height: number;
+  origin: Vec;
+  clipContents: boolean;
+  components: readonly Component[];
+  animations: readonly Animation[];
+  /** For each path-like component, the nearest shape above it, or -1. */
+  shapeOf: readonly number[];
+}
+
+export interface FlareDocument {
+  version: number;
+  artboard: Artboard;
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Reads the JSON form of a ".flr" file. A binary file, text that is not JSON, or JSON that is
+ * not a drawable ".flr" artboard is refused with a FlareFormatError that says why.
+ */
+export function parseFlare(text: string): FlareDocument {
+  if (text.startsWith('FLARE')) {
+    throw new FlareFormatError('binary .flr files are not supported, only the JSON form');
+  }
+  let root: unknown;
+  try {
+    root = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new FlareFormatError(`the file is neither binary .flr nor readable JSON (${reason})`);
+  }
+  if (!isObject(root)) throw new FlareFormatError('the file holds no .flr object');
+  const version = isFiniteNumber(root.version) ? root.version : 0;
+  const artboards = root.artboards;
+  if (!Array.isArray(artboards) || artboards.length === 0 || !isObject(artboards[0])) {
+    throw new FlareFormatError('the file has no artboard');
+  }
+  return { version, artboard: readArtboard(artboards[0]) };
+}
+
+/** The context of a field being read, for error messages that point at the culprit. */
+class Reader {
+  constructor(
+    private readonly where: string,
+    private readonly object: JsonObject,
+  ) {}
+
+  fail(message: string): never {
+    throw new FlareFormatError(`${this.where}: ${message}`);
+  }
+
+  has(key: string): boolean {
+    return this.object[key] !== undefined && this.object[key] !== null;
+  }
+
+  number(key: string, fallback: number): number {
+    const value = this.object[key];
+    if (value === undefined || value === null) return fallback;
+    if (!isFiniteNumber(value)) this.fail(`"${key}" must be a number`);
+    return value;
+  }
+
+  boolean(key: string, fallback: boolean): boolean {
+    const value = this.object[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'boolean') this.fail(`"${key}" must be true or false`);
+    return value;
+  }
+
+  list(key: string): Json[] {
+    const value = this.object[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) this.fail(`"${key}" must be a list`);
+    return value;
+  }
+
+  text(key: string): string {
+    const value = this.object[key];
+    return typeof value === 'string' ? value : '';
+  }
+
+  numbers(key: string, count: number, fallback: readonly number[]): number[] {
+    const value = this.object[key];
+    if (value === undefined || value === null) return [...fallback];
+    if (
+      !Array.isArray(value) ||
+      value.length < count ||
+      !value.slice(0, count).every(isFiniteNumber)
+    ) {
+      this.fail(`"${key}" must be ${count} numbers`);
+    }
+    return (value as number[]).slice(0, count);
+  }
+
+  vec(key: string, fallback: Vec): Vec {
+    const [x, y] = this.numbers(key, 2, fallback);
+    return [x, y];
+  }
+
+  color(key: string): Rgba {
+    const [r, g, b, a] = this.numbers(key, 4, [0, 0, 0, 1]);
+    return [r, g, b, a];
+  }
+
+  choice<T>(key: string, options: readonly T[], fallback: T): T {
+    const value = this.object[key];
+    if (value === undefined || value === null) return fallback;
+    if (
+      !isFiniteNumber(value) ||
+      !Number.isInteger(value) ||
+      value < 0 ||
+      value >= options.length
+    ) {
+      this.fail(`"${key}" must be one of 0..${options.length - 1}`);
+    }
+    return options[value];
+  }
+}
+
+function readArtboard(object: JsonObject): Artboard {
+  const reader: Reader = new Reader('artboard', object);
+  const width = reader.number('width', 0);
+  const height = reader.number('height', 0);
+  if (!(width > 0) || !(height > 0)) reader.fail('"width" and "height" must be above 0');
+  const nodes = reader.list('nodes');
+  const components = nodes.map((node, index) => readComponent(node, index));
+  const shapeOf = components.map((component) => nearestShape(components, component));
+  for (const component of components) {
+    if ((component.kind === 'fill' || component.kind === 'stroke') && component.parent >= 0) {
+      if (components[component.parent].kind !== 'shape') {
+        throw new FlareFormatError(
+          `component ${component.index}: a paint's parent must be a shape`,
+        );
+      }
+    }
+  }
+  const animations = reader.list('animations');
+  return {
+    name: reader.text('name'),
+    width,
+    height,
+    origin: reader.vec('origin', [0, 0]),
+    clipContents: reader.boolean('clipContents', false),
+    components,
+    animations: animations.map((animation, index) => readAnimation(animation, index, components)),
+    shapeOf,
+  };
+}
+
+function nearestShape(components: readonly Component[], component: Component): number {
+  if (component.kind !== 'path' && component.kind !== 'ellipse' && component.kind !== 'rectangle') {
+    return -1;
+  }
+  for (let at = component.parent; at >= 0; at = components[at].parent) {
+    if (components[at].kind === 'shape') return at;
+  }
+  return -1;
+}
+
+const FILL_RULES: readonly FillRule[] = ['evenodd', 'nonzero'];
+const CAPS: readonly StrokeCap[] = ['butt', 'round', 'square'];
+const JOINS: readonly StrokeJoin[] = ['miter', 'round', 'bevel'];
+const TRIMS: readonly TrimMode[] = ['off', 'sequential', 'synced'];
+
+function readComponent(node: unknown, index: number): Component {
+  if (!isObject(node)) throw new FlareFormatError(`component ${index}: not an object`);
+  const type = typeof node.type === 'string' ? node.type : '';
+  const reader: Reader = new Reader(`component ${index} (${type || 'no type'})`, node);
+  const name = reader.text('name');
+  const parent = reader.number('parent', -1);
+  if (!Number.isInteger(parent) || parent < -1 || parent >= index) {
+    reader.fail(`"parent" must name an earlier component (got ${parent})`);
+  }
+  if (type === 'colorFill' || type === 'colorStroke') {
+    const paint = {
+      index,
+      name,
+      parent,
+      opacity: reader.number('opacity', 0),
+      color: reader.color('color'),
+    };
+    if (type === 'colorFill') {
+      return { kind: 'fill', ...paint, fillRule: reader.choice('fillRule', FILL_RULES, 'nonzero') };
+    }
+    return {
+      kind: 'stroke',
+      ...paint,
+      width: reader.number('width', 1),
+      cap: reader.choice('cap', CAPS, 'butt'),
+      join: reader.choice('join', JOINS, 'miter'),
+      trim: reader.choice('trim', TRIMS, 'off'),
+      start: reader.number('start', 0),
+      end: reader.number('end', 1),
+      offset: reader.number('offset', 0),
+    };
+  }
+  // The runtimes read a missing scale as (0, 0) and a missing opacity as 0: so does this one.
+  const base: Transformable = {
+    index,
+    name,
+    parent,
+    translation: reader.vec('translation', [0, 0]),
+    rotation: reader.number('rotation', 0),
+    scale: reader.vec('scale', [0, 0]),
+    opacity: reader.number('opacity', 0),
+  };
+  switch (type) {
+    case 'shape':
+      return {
+        kind: 'shape',
+        ...base,
+        isVisible: reader.boolean('isVisible', false),
+        drawOrder: reader.number('drawOrder', 0),
+        transformAffectsStroke: reader.boolean('transformAffectsStroke', false),
+      };
+    case 'path': {
+      const points = reader.list('points');
+      return {
+        kind: 'path',
+        ...base,
+        isVisible: reader.boolean('isVisible', false),
+        isClosed: reader.boolean('isClosed', false),
+        points: points.map((point, at) => readPoint(point, `${index}.${at}`)),
+      };
+    }
+    case 'ellipse':
+      return {
+        kind: 'ellipse',
+        ...base,
+        isVisible: reader.boolean('isVisible', true),
+        width: reader.number('width', 0),
+        height: reader.number('height', 0),
+      };
+    case 'rectangle':
+      return {
+        kind: 'rectangle',
+        ...base,
+        isVisible: reader.boolean('isVisible', true),
+        width: reader.number('width', 0),
+        height: reader.number('height', 0),
+        cornerRadius: reader.number('cornerRadius', 0),
+      };
+    default:
+      return { kind: 'node', ...base };
+  }
+}
+
+function readPoint(point: unknown, where: string): PathPoint {
+  if (!isObject(point)) throw new FlareFormatError(`point ${where}: not an object`);
+  const reader: Reader = new Reader(`point ${where}`, point);
+  const pointType = reader.choice('pointType', [0, 1, 2, 3], 0);
+  const translation = reader.vec('translation', [0, 0]);
+  if (pointType === 0) return { kind: 'straight', translation, radius: reader.number('radius', 0) };
+  return {
+    kind: 'cubic',
+    translation,
+    in: reader.vec('in', translation),
+    out: reader.vec('out', translation),
+  };
+}
+
+const PROPERTY_TARGETS: Record<KeyedProperty, readonly Component['kind'][]> = {
+  posX: ['node', 'shape', 'path', 'ellipse', 'rectangle'],
+  posY: ['node', 'shape', 'path', 'ellipse', 'rectangle'],
+  scaleX: ['node', 'shape', 'path', 'ellipse', 'rectangle'],
+  scaleY: ['node', 'shape', 'path', 'ellipse', 'rectangle'],
+  rotation: ['node', 'shape', 'path', 'ellipse', 'rectangle'],
+  opacity: ['node', 'shape', 'path', 'ellipse', 'rectangle', 'fill', 'stroke'],
+  drawOrder: ['shape'],
+  fillColor: ['fill', 'stroke'],
+  strokeColor: ['fill', 'stroke'],
+  fillOpacity: ['fill', 'stroke'],
+  strokeOpacity: ['fill', 'stroke'],
+  strokeWidth: ['stroke'],
+  strokeStart: ['stroke'],
+  strokeEnd: ['stroke'],
+  strokeOffset: ['stroke'],
+  width: ['ellipse', 'rectangle'],
+  height: ['ellipse', 'rectangle'],
+  cornerRadius: ['rectangle'],
+  pathVertices: ['path'],
+};
+
+const INTERPOLATIONS: readonly Interpolation[] = ['hold', 'linear', 'cubic'];
+
+/** How many numbers a key's value holds for a property of a component: 1, 4, or the vertices. */
+function valueLength(property: KeyedProperty, component: Component): number {
+  if (property === 'fillColor' || property === 'strokeColor') return 4;
+  if (property === 'pathVertices' && component.kind === 'path') {
+    return component.points.reduce((sum, point) => sum + (point.kind === 'straight' ? 3 : 6), 0);
+  }
+  return 1;
+}
+
+function readAnimation(
+  animation: unknown,
+  index: number,
+  components: readonly Component[],
+): Animation {
+  if (!isObject(animation)) throw new FlareFormatError(`animation ${index}: not an object`);
+  const reader: Reader = new Reader(`animation ${index}`, animation);
+  const duration = reader.number('duration', 0);
+  if (duration < 0) reader.fail('"duration" must not be negative');
+  const keyed = reader.list('keyed');
+  const tracks: Track[] = [];
+  keyed.forEach((entry, at) => {
+    if (!isObject(entry)) reader.fail(`keyed entry ${at} is not an object`);
+    const target = entry.component;
+    if (
+      !isFiniteNumber(target) ||
+      !Number.isInteger(target) ||
+      target < 0 ||
+      target >= components.length
+    ) {
+      reader.fail(`keyed entry ${at} names no component`);
+    }
+    const component = components[target];
+    for (const [key, raw] of Object.entries(entry)) {
+      if (key === 'component' || !(key in PROPERTY_TARGETS)) continue;
+      const property = key as KeyedProperty;
+      // A property keyed on a component that does not have it moves nothing.
+      if (!PROPERTY_TARGETS[property].includes(component.kind)) continue;
+      const where = `animation ${index}: component ${target} ${property}`;
+      const frames = readFrames(raw, where, valueLength(property, component));
+      if (frames.length > 0) tracks.push({ component: target, property, frames });
+    }
+  });
+  return {
+    name: reader.text('name'),
+    duration,
+    isLooping: reader.boolean('isLooping', false),
+    tracks,
+  };
+}
+
+function readFrames(raw: Json, where: string, length: number): Keyframe[] {
+  // The frames sit in one more list than they need: [[frame, frame, ...]].
+  const list = Array.isArray(raw) && raw.length > 0 && Array.isArray(raw[0]) ? raw[0] : raw;
+  if (!Array.isArray(list)) throw new FlareFormatError(`${where}: the keys must be a list`);
+  const frames = list.map((frame, at) => {
+    if (!isObject(frame)) throw new FlareFormatError(`${where}: key ${at} is not an object`);
+    const reader: Reader = new Reader(`${where} key ${at}`, frame);
+    const time = reader.number('time', 0);
+    const interpolation = reader.choice('interpolatorType', INTERPOLATIONS, 'linear');
+    const ease =
+      interpolation === 'cubic'
+        ? cubicEase(
+            reader.number('cubicX1', 0.42),
+            reader.number('cubicY1', 0),
+            reader.number('cubicX2', 0.58),
+            reader.number('cubicY2', 1),
+          )
+        : null;
+    let value: number | number[];
+    if (length === 1) {
+      value = reader.number('value', 0);
+      if (!reader.has('value')) reader.fail('"value" is missing');
+    } else {
+      if (!reader.has('value')) reader.fail('"value" is missing');
+      value = reader.numbers('value', length, []);
+    }
+    return { time, interpolation, ease, value };
+  });
+  // A stable sort keeps keys of equal time in file order.
+  return frames
+    .map((frame, at) => ({ frame, at }))
+    .sort((a, b) => a.frame.time - b.frame.time || a.at - b.at)
+    .map(({ frame }) => frame);
+}

@@ -1,0 +1,303 @@
+import type {
+  Animation,
+  Artboard,
+  Component,
+  FillRule,
+  Keyframe,
+  PathPoint,
+  Rgba,
+  StrokeCap,
+  StrokeJoin,
+  Track,
+} from './document';
+import {
+  IDENTITY,
+  contourOfPoints,
+  ellipseContour,
+  lengthScale,
+  localMatrix,
+  multiply,
+  rectangleContour,
+  transformContour,
+  trimContours,
+  type Contour,
+  type Matrix,
+} from './geometry';
+
+/** The time within an animation after `elapsed` seconds of play. */
+export function animationTime(animation: Animation, elapsed: number): number {
+  if (!(elapsed > 0) || animation.duration <= 0) return 0;
+  if (animation.isLooping) return elapsed % animation.duration;
+  // Keys past the end of a one-shot animation are never reached.
+  return Math.min(elapsed, animation.duration);
+}
+
+/** Whether playing on past `elapsed` can still change the picture. */
+export function isFinished(animation: Animation, elapsed: number): boolean {
+  return !animation.isLooping && elapsed >= animation.duration;
+}
+
+function mix(a: number | readonly number[], b: number | readonly number[], t: number) {
+  if (typeof a === 'number' && typeof b === 'number') return a + (b - a) * t;
+  if (typeof a !== 'number' && typeof b !== 'number' && a.length === b.length) {
+    return a.map((value, i) => value + (b[i] - value) * t);
+  }
+  return a;
+}
+
+/** A track's value at a time: the first key before it, the last after it. */
+export function valueAt(frames: readonly Keyframe[], time: number): number | readonly number[] {
+  const first = frames[0];
+  if (time <= first.time) return first.value;
+  let i = 0;
+  while (i + 1 < frames.length && frames[i + 1].time <= time) i++;
+  const key = frames[i];
+  if (i + 1 === frames.length) return key.value;
+  const next = frames[i + 1];
+  if (key.interpolation === 'hold') return key.value;
+  const progress = (time - key.time) / (next.time - key.time);
+  const eased = key.interpolation === 'cubic' && key.ease ? key.ease(progress) : progress;
+  return mix(key.value, next.value, eased);
+}
+
+/** Rebuilds a path's points from a flat vertex list (x, y, radius or x, y, in, out). */
+function withVertices(points: readonly PathPoint[], values: readonly number[]): PathPoint[] {
+  let at = 0;
+  return points.map((point) => {
+    if (point.kind === 'straight') {
+      const next: PathPoint = {
+        kind: 'straight',
+        translation: [values[at], values[at + 1]],
+        radius: values[at + 2],
+      };
+      at += 3;
+      return next;
+    }
+    const next: PathPoint = {
+      kind: 'cubic',
+      translation: [values[at], values[at + 1]],
+      in: [values[at + 2], values[at + 3]],
+      out: [values[at + 4], values[at + 5]],
+    };
+    at += 6;
+    return next;
+  });
+}
+
+function applyTrack(live: Component[], track: Track, time: number): void {
+  const value = valueAt(track.frames, time);
+  const target = { ...live[track.component] };
+  const n = typeof value === 'number' ? value : 0;
+  const list = typeof value === 'number' ? [] : value;
+  switch (track.property) {
+    case 'posX':
+      if ('translation' in target) target.translation = [n, target.translation[1]];
+      break;
+    case 'posY':
+      if ('translation' in target) target.translation = [target.translation[0], n];
+      break;
+    case 'scaleX':
+      if ('scale' in target) target.scale = [n, target.scale[1]];
+      break;
+    case 'scaleY':
+      if ('scale' in target) target.scale = [target.scale[0], n];
+      break;
+    case 'rotation':
+      if ('rotation' in target) target.rotation = n;
+      break;
+    case 'opacity':
+    case 'fillOpacity':
+    case 'strokeOpacity':
+      target.opacity = n;
+      break;
+    case 'drawOrder':
+      if (target.kind === 'shape') target.drawOrder = Math.round(n);
+      break;
+    case 'fillColor':
+    case 'strokeColor':
+      if (target.kind === 'fill' || target.kind === 'stroke') {
+        target.color = [list[0], list[1], list[2], list[3]];
+      }
+      break;
+    case 'strokeWidth':
+      if (target.kind === 'stroke') target.width = n;
+      break;
+    case 'strokeStart':
+      if (target.kind === 'stroke') target.start = n;
+      break;
+    case 'strokeEnd':
+      if (target.kind === 'stroke') target.end = n;
+      break;
+    case 'strokeOffset':
+      if (target.kind === 'stroke') target.offset = n;
+      break;
+    case 'width':
+      if (target.kind === 'ellipse' || target.kind === 'rectangle') target.width = n;
+      break;
+    case 'height':
+      if (target.kind === 'ellipse' || target.kind === 'rectangle') target.height = n;
+      break;
+    case 'cornerRadius':
+      if (target.kind === 'rectangle') target.cornerRadius = n;
+      break;
+    case 'pathVertices':
+      if (target.kind === 'path') target.points = withVertices(target.points, list);
+      break;
+  }
+  live[track.component] = target;
+}
+
+export interface PosedFill {
+  index: number;
+  /** Red, green, blue 0..1. */
+  color: readonly [number, number, number];
+  /** Colour alpha * paint opacity * the shape's opacity. */
+  alpha: number;
+  fillRule: FillRule;
+}
+
+export interface PosedStroke {
+  index: number;
+  color: readonly [number, number, number];
+  alpha: number;
+  /** In artboard units. */
+  width: number;
+  cap: StrokeCap;
+  join: StrokeJoin;
+  /** The shape's outline, or the trimmed part of it. */
+  contours: readonly Contour[];
+}
+
+export interface PosedShape {
+  index: number;
+  name: string;
+  drawOrder: number;
+  /** The shape's paths, in artboard space. */
+  contours: readonly Contour[];
+  fills: readonly PosedFill[];
+  strokes: readonly PosedStroke[];
+}
+
+export interface Pose {
+  /** Bottom first. */
+  shapes: readonly PosedShape[];
+  /** World transforms and opacities by component, for whoever needs to place things. */
+  world: readonly Matrix[];
+  opacity: readonly number[];
+}
+
+function contourOf(component: Component): Contour | null {
+  switch (component.kind) {
+    case 'path':
+      return contourOfPoints(component.points, component.isClosed);
+    case 'ellipse':
+      return ellipseContour(component.width, component.height);
+    case 'rectangle':
+      return rectangleContour(component.width, component.height, component.cornerRadius);
+    default:
+      return null;
+  }
+}
+
+const rgb = (color: Rgba): readonly [number, number, number] => [color[0], color[1], color[2]];
+
+/**
+ * The artboard after `elapsed` seconds of the animation (none: the file's own set-up). Looping
+ * animations wrap round; the others stop at their duration.
+ */
+export function poseAt(artboard: Artboard, animation: Animation | null, elapsed: number): Pose {
+  const live = [...artboard.components];
+  if (animation) {
+    const time = animationTime(animation, elapsed);
+    for (const track of animation.tracks) applyTrack(live, track, time);
+  }
+
+  const world: Matrix[] = [];
+  const opacity: number[] = [];
+  for (const component of live) {
+    const parentWorld = component.parent >= 0 ? world[component.parent] : IDENTITY;
+    const parentOpacity = component.parent >= 0 ? opacity[component.parent] : 1;
+    if ('translation' in component) {
+      world.push(
+        multiply(
+          parentWorld,
+          localMatrix(component.translation, component.rotation, component.scale),
+        ),
+      );
+      opacity.push(component.opacity * parentOpacity);
+    } else {
+      // Paints sit in their shape and carry their own opacity separately.
+      world.push(parentWorld);
+      opacity.push(parentOpacity);
+    }
+  }
+
+  const contours = new Map<number, Contour[]>();
+  live.forEach((component, index) => {
+    const shape = artboard.shapeOf[index];
+    if (shape < 0 || !('isVisible' in component) || !component.isVisible) return;
+    const contour = contourOf(component);
+    if (!contour) return;
+    const list = contours.get(shape) ?? [];
+    list.push(transformContour(world[index], contour));
+    contours.set(shape, list);
+  });
+
+  const paints = new Map<number, Component[]>();
+  for (const paint of live) {
+    if (paint.kind !== 'fill' && paint.kind !== 'stroke') continue;
+    const list = paints.get(paint.parent) ?? [];
+    list.push(paint);
+    paints.set(paint.parent, list);
+  }
+
+  const shapes: PosedShape[] = [];
+  for (const component of live) {
+    if (component.kind !== 'shape' || !component.isVisible) continue;
+    const outline = contours.get(component.index) ?? [];
+    const shapeOpacity = opacity[component.index];
+    const strokeScale = component.transformAffectsStroke ? lengthScale(world[component.index]) : 1;
+    const fills: PosedFill[] = [];
+    const strokes: PosedStroke[] = [];
+    for (const paint of paints.get(component.index) ?? []) {
+      if (paint.kind === 'fill') {
+        fills.push({
+          index: paint.index,
+          color: rgb(paint.color),
+          alpha: paint.color[3] * paint.opacity * shapeOpacity,
+          fillRule: paint.fillRule,
+        });
+      } else if (paint.kind === 'stroke') {
+        strokes.push({
+          index: paint.index,
+          color: rgb(paint.color),
+          alpha: paint.color[3] * paint.opacity * shapeOpacity,
+          width: paint.width * strokeScale,
+          cap: paint.cap,
+          join: paint.join,
+          contours:
+            paint.trim === 'off'
+              ? outline
+              : trimContours(
+                  outline,
+                  paint.start,
+                  paint.end,
+                  paint.offset,
+                  paint.trim === 'sequential',
+                ),
+        });
+      }
+    }
+    shapes.push({
+      index: component.index,
+      name: component.name,
+      drawOrder: component.drawOrder,
+      contours: outline,
+      fills,
+      strokes,
+    });
+  }
+  // Higher draw orders paint on top; equal ones keep file order.
+  shapes.sort((a, b) => a.drawOrder - b.drawOrder || a.index - b.index);
+  return { shapes, world, opacity };
+}
