@@ -26,8 +26,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Scripts that run on Node: the local stack, the browser tests, benchmarks, fixture makers.
-    files: ['**/*.mjs'],
+    // Scripts that run on Node: the local stack, the browser tests, benchmarks, fixture makers,
+    // and Jest's transformers.
+    files: ['**/*.mjs', 'test/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

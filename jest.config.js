@@ -22,6 +22,9 @@ const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('
 // Build output holds copies of modules that would clash with the sources.
 const modulePathIgnorePatterns = ['<rootDir>/e2e/out', '<rootDir>/bench/out', '<rootDir>/dist'];
 
+// Bundled ".flr" animations are assets; under Jest each is its path, read by the asset fake.
+const transform = { '\\.flr$': '<rootDir>/test/flrAssetTransformer.js' };
+
 module.exports = {
   projects: [
     {
@@ -29,6 +32,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transform,
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
@@ -37,6 +41,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/integration/setup.ts'],
+      transform,
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },

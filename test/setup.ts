@@ -7,6 +7,7 @@ jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/installReferrer', () => require('./fakes/installReferrer'));
 jest.mock('expo-localization', () => require('./fakes/localization'));
+jest.mock('../src/flare/bundledText', () => require('./fakes/bundledText'));
 
 const fakes = [
   require('./fakes/console'),
@@ -17,6 +18,7 @@ const fakes = [
   require('./fakes/messaging'),
   require('./fakes/installReferrer'),
   require('./fakes/localization'),
+  require('./fakes/bundledText'),
 ] as { reset(): void }[];
 
 beforeEach(() => {

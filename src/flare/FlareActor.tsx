@@ -1,0 +1,146 @@
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
+
+import { writeUnhandledFailure } from '../platform/console';
+import type { Animation, Artboard, FlareDocument } from './document';
+import { drawingOf } from './drawing';
+import { loadFlare } from './load';
+import { isFinished, poseAt } from './pose';
+
+export interface FlareActorProps {
+  /** The asset path as the pages hold it, e.g. "assets/onboard/onboarding1.flr". */
+  path: string;
+  /** The animation to play from its start once the file is loaded. */
+  animation: string;
+  /** False stops the frame clock; true plays on from where it stopped. */
+  active: boolean;
+  testID?: string;
+}
+
+/** A frame after a long stall (a backgrounded tab) moves the animation on by no more than this. */
+const LONGEST_STEP_MS = 250;
+
+/**
+ * Plays an animation of a bundled ".flr" file, fitted into its parent box by "contain", centred
+ * and clipped. Draws nothing while the file loads or when it cannot be read.
+ */
+export function FlareActor({ path, animation, active, testID = 'flare-actor' }: FlareActorProps) {
+  const document = useFlareDocument(path);
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
+  };
+
+  const played = useMemo(
+    () => document?.artboard.animations.find((candidate) => candidate.name === animation) ?? null,
+    [document, animation],
+  );
+
+  return (
+    <View testID={`${testID}-box`} style={styles.box} onLayout={onLayout}>
+      {document && box && box.width > 0 && box.height > 0 ? (
+        <FlareDrawing
+          // A new file or animation starts from its beginning.
+          key={`${path}\n${animation}`}
+          artboard={document.artboard}
+          animation={played}
+          active={active}
+          width={box.width}
+          height={box.height}
+          testID={testID}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function useFlareDocument(path: string): FlareDocument | null {
+  const [loaded, setLoaded] = useState<{ path: string; document: FlareDocument } | null>(null);
+  useEffect(() => {
+    let wanted = true;
+    loadFlare(path).then(
+      (document) => {
+        if (wanted) setLoaded({ path, document });
+      },
+      (error: unknown) => {
+        if (wanted) reportUnreadable(error);
+      },
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [path]);
+  return loaded !== null && loaded.path === path ? loaded.document : null;
+}
+
+/** The one place a file that cannot be played is reported. */
+function reportUnreadable(error: unknown): void {
+  writeUnhandledFailure(error);
+}
+
+interface DrawingProps {
+  artboard: Artboard;
+  animation: Animation | null;
+  active: boolean;
+  width: number;
+  height: number;
+  testID: string;
+}
+
+function FlareDrawing({ artboard, animation, active, width, height, testID }: DrawingProps) {
+  const seconds = usePlayhead(animation, active);
+  const clipId = `flare-clip-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const drawing = useMemo(
+    () => drawingOf(artboard, poseAt(artboard, animation, seconds), width, height),
+    [artboard, animation, seconds, width, height],
+  );
+  const paths = drawing.paths.map(({ key, ...props }) => <Path key={key} {...props} />);
+  return (
+    <Svg testID={testID} width={width} height={height}>
+      {drawing.clip ? (
+        <>
+          <Defs>
+            <ClipPath id={clipId}>
+              <Rect {...drawing.clip} />
+            </ClipPath>
+          </Defs>
+          <G clipPath={`url(#${clipId})`}>{paths}</G>
+        </>
+      ) : (
+        paths
+      )}
+    </Svg>
+  );
+}
+
+/**
+ * Seconds of play so far, driven by the frame clock while `active`. Nothing runs per frame
+ * while inactive, nor once a one-shot animation has reached its end.
+ */
+function usePlayhead(animation: Animation | null, active: boolean): number {
+  const [seconds, setSeconds] = useState(0);
+  const played = useRef(0);
+  useEffect(() => {
+    if (!animation || !active || isFinished(animation, played.current)) return;
+    let last: number | null = null;
+    let frame = requestAnimationFrame(function tick(now: number) {
+      // The first frame only sets the clock, so a pause does not count as play.
+      if (last !== null)
+        played.current += Math.min(Math.max(now - last, 0), LONGEST_STEP_MS) / 1000;
+      last = now;
+      setSeconds(played.current);
+      if (!isFinished(animation, played.current)) frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [animation, active]);
+  return seconds;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+});
