@@ -1,0 +1,147 @@
+// The same figures as bench/flare.mjs, on a Hermes VM, the engine the app runs on on a phone:
+// Metro bundles the player's model as for a release build, Babel lowers the classes for the
+// Hermes 0.12 command line (hermes-engine-cli, fetched into bench/out/hermes on first use, as
+// `npm run check:hermes` does), and the bundle times itself. That Hermes has only a millisecond
+// clock, so calls are timed in batches and each batch gives the mean of its calls.
+// `npm run bench:flare` runs it after the Node figures; `node bench/flareHermes.mjs` alone.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const hermesOut = join(root, 'bench/out/hermes');
+const out = join(root, 'bench/out/flare-hermes');
+const require = createRequire(import.meta.url);
+const FILES = ['onboarding1.flr', 'onboarding2.flr', 'onboarding3.flr'];
+
+function hermesBinary() {
+  const binary = join(hermesOut, 'package/linux64-bin/hermes');
+  if (!existsSync(binary)) {
+    mkdirSync(hermesOut, { recursive: true });
+    const file = execFileSync('npm', ['pack', 'hermes-engine-cli@0.12.0', '--silent'], {
+      cwd: hermesOut,
+      encoding: 'utf8',
+    }).trim();
+    execFileSync('tar', ['xzf', file], { cwd: hermesOut });
+  }
+  return binary;
+}
+
+/** Runs inside Hermes: batches of calls, each batch's mean in milliseconds. */
+function measure(texts, parseFlare, poseAt, drawingOf) {
+  const batches = (count, size, run) => {
+    const means = [];
+    for (let b = 0; b < count; b++) {
+      const start = Date.now();
+      for (let i = 0; i < size; i++) run(b * size + i);
+      means.push((Date.now() - start) / size);
+    }
+    return means;
+  };
+  const results = {};
+  for (const file in texts) {
+    const text = texts[file];
+    let start = Date.now();
+    const { artboard } = parseFlare(text);
+    const first = Date.now() - start;
+    const animation = artboard.animations.find((a) => a.name === 'Animations');
+    const frames = Math.round(animation.duration * 60);
+    const frame = (i) =>
+      drawingOf(artboard, poseAt(artboard, animation, (i % frames) / 60), 300, 300);
+    start = Date.now();
+    frame(0);
+    const firstFrame = Date.now() - start;
+    results[file] = {
+      first,
+      parse: batches(30, 10, () => parseFlare(text)),
+      bare: batches(30, 10, () => JSON.parse(text)),
+      firstFrame,
+      frames: batches(5 * Math.round(animation.duration), 60, frame),
+    };
+  }
+  return results;
+}
+
+function summary(figures) {
+  const sorted = [...figures].sort((a, b) => a - b);
+  const ms = (value) => value.toFixed(3).padStart(8);
+  return `min ${ms(sorted[0])}  median ${ms(sorted[Math.floor(sorted.length / 2)])}  max ${ms(sorted[sorted.length - 1])} ms  (${sorted.length} batches)`;
+}
+
+export function benchOnHermes() {
+  mkdirSync(out, { recursive: true });
+  const from = (path) => relative(out, path).replaceAll('\\', '/');
+  const texts = Object.fromEntries(
+    FILES.map((file) => [file, readFileSync(join(root, 'assets/onboard', file), 'utf8')]),
+  );
+  const entry = join(out, 'entry.js');
+  writeFileSync(
+    entry,
+    [
+      `import { parseFlare } from '${from(join(root, 'src/flare/document'))}';`,
+      `import { poseAt } from '${from(join(root, 'src/flare/pose'))}';`,
+      `import { drawingOf } from '${from(join(root, 'src/flare/drawing'))}';`,
+      `const measure = ${measure.toString()};`,
+      `const texts = ${JSON.stringify(texts)};`,
+      "print('RESULTS ' + JSON.stringify(measure(texts, parseFlare, poseAt, drawingOf)));",
+      '',
+    ].join('\n'),
+  );
+  const bundle = join(out, 'bundle.js');
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      relative(root, entry),
+      '--bundle-output',
+      relative(root, bundle),
+      '--assets-dest',
+      relative(root, join(out, 'assets')),
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const babel = require('@babel/core');
+  const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    plugins: [
+      '@babel/plugin-transform-class-static-block',
+      '@babel/plugin-transform-private-methods',
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-private-property-in-object',
+      '@babel/plugin-transform-classes',
+    ],
+  }).code;
+  const forHermes = join(out, 'bundle.hermes.js');
+  writeFileSync(forHermes, lowered);
+  const printed = execFileSync(hermesBinary(), ['-w', forHermes], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  });
+  const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
+  if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
+  const results = JSON.parse(line.slice('RESULTS '.length));
+
+  console.log('Hermes 0.12 command line; times in milliseconds, the mean call of each batch\n');
+  for (const file of FILES) {
+    const result = results[file];
+    console.log(`${file}`);
+    console.log(`  parse          first ${result.first} ms; ${summary(result.parse)}`);
+    console.log(`  JSON.parse     ${summary(result.bare)}`);
+    console.log(`  pose + props   first ${result.firstFrame} ms; ${summary(result.frames)}`);
+    console.log(`  frame budget   16.667 ms at 60 fps, 8.333 ms at 120 fps\n`);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) benchOnHermes();
