@@ -128,7 +128,8 @@ function usePlayhead(animation: Animation | null, active: boolean): number {
   useEffect(() => {
     if (!animation || !active || isFinished(animation, played.current)) return;
     let last: number | null = null;
-    let frame = requestAnimationFrame(function tick(now: number) {
+    let frame = requestAnimationFrame(function tick(timestamp: number) {
+      const now = Number.isFinite(timestamp) ? timestamp : performance.now();
       // The first frame only sets the clock, so a pause does not count as play.
       if (last !== null)
         played.current += Math.min(Math.max(now - last, 0), LONGEST_STEP_MS) / 1000;

@@ -2,7 +2,7 @@ import { document, frame, node, shape, tinyDocument } from '../../test/flareFixt
 import { parseFlare, type Artboard } from './document';
 import { containFit, drawingOf } from './drawing';
 import { apply, type Matrix } from './geometry';
-import { animationTime, poseAt, valueAt, type Pose } from './pose';
+import { animationTime, isFinished, poseAt, valueAt, type Pose } from './pose';
 
 const parse = (fixture: object) => parseFlare(JSON.stringify(fixture)).artboard;
 const played = (artboard: Artboard) => artboard.animations[0];
@@ -83,6 +83,17 @@ describe('looping and not', () => {
   test('the animation time wraps or stops', () => {
     expect(animationTime(played(looping), 5.25)).toBeCloseTo(1.25, 9);
     expect(animationTime(played(once), 5.25)).toBe(2);
+  });
+
+  test.each([
+    // looping, duration, elapsed, whether playing on can change anything
+    [true, 2, 100, false],
+    [false, 2, 1.9, false],
+    [false, 2, 2, true],
+    [true, 0, 0, true],
+  ])('looping %p, %p s long, after %p s: finished %p', (isLooping, duration, elapsed, finished) => {
+    const animation = { ...played(looping), isLooping, duration };
+    expect(isFinished(animation, elapsed)).toBe(finished);
   });
 });
 

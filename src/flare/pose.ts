@@ -34,7 +34,7 @@ export function animationTime(animation: Animation, elapsed: number): number {
 
 /** Whether playing on past `elapsed` can still change the picture. */
 export function isFinished(animation: Animation, elapsed: number): boolean {
-  return !animation.isLooping && elapsed >= animation.duration;
+  return animation.duration <= 0 || (!animation.isLooping && elapsed >= animation.duration);
 }
 
 function mix(a: number | readonly number[], b: number | readonly number[], t: number) {
