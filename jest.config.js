@@ -22,12 +22,24 @@ const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('
 // Build output holds copies of modules that would clash with the sources.
 const modulePathIgnorePatterns = ['<rootDir>/e2e/out', '<rootDir>/bench/out', '<rootDir>/dist'];
 
+// The date rules run once in each of these zones, each zone a project of its own.
+const TIME_ZONES = [
+  'UTC',
+  'Asia/Tokyo',
+  'America/New_York',
+  'Asia/Kolkata',
+  'Europe/Berlin',
+  'Europe/Moscow',
+];
+const ZONE_TESTS = '<rootDir>/src/**/*.zones.test.ts';
+
 module.exports = {
   projects: [
     {
       displayName: 'unit',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
       modulePathIgnorePatterns,
@@ -40,5 +52,13 @@ module.exports = {
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
+    ...TIME_ZONES.map((timeZone) => ({
+      displayName: `zone ${timeZone}`,
+      testEnvironment: '<rootDir>/test/zoneEnvironment.js',
+      testEnvironmentOptions: { timeZone },
+      testMatch: [ZONE_TESTS],
+      transformIgnorePatterns,
+      modulePathIgnorePatterns,
+    })),
   ],
 };

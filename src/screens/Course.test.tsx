@@ -11,7 +11,7 @@ import { withNodeFetch } from '../../test/nodeFetch';
 import { solidPng, servePictures } from '../../test/coursePictureServer';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
 import { SCREEN_BACKGROUND } from '../theme';
-import { formatInstallDate, parseInstallDate } from './courseRules';
+import { formatInstallDate, parseInstallDate } from './installDate';
 
 withNodeFetch();
 const pictures = servePictures();

@@ -14,21 +14,16 @@ import { DetectColor } from '../utils/DetectColor';
 import {
   FAILURE_TEXT,
   adviceText,
-  courseDay,
   decideContent,
-  formatInstallDate,
   headingText,
   loadingLabel,
-  parseInstallDate,
   pictureLabel,
   progressText,
   type CourseEntry,
   type ReadOutcome,
-} from './courseRules';
+} from './courseContent';
+import { INSTALL_DATE_KEY, courseDay, formatInstallDate, parseInstallDate } from './installDate';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-
-/** The stored preference that fixes day zero of the course. */
-export const INSTALL_DATE_KEY = 'installDate';
 
 function nowMicros(): number {
   return Date.now() * 1000;
