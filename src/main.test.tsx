@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import * as analytics from '../test/fakes/analyticsClient';
+import * as consoleLog from '../test/fakes/console';
 import * as localization from '../test/fakes/localization';
 import { goBack, openCourse, settle, startApp } from '../test/renderApp';
 
@@ -37,5 +38,21 @@ describe('start-up', () => {
     });
     await settle();
     expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Видимый результат');
+  });
+
+  test('a report the platform fails on is written as an unhandled failure; the introduction carries on', async () => {
+    analytics.failNextEvent(analytics.platformError('analytics unavailable'));
+    await startApp();
+    expect(consoleLog.lines).toEqual([
+      'Unhandled failure: AnalyticsPlatformError: analytics unavailable',
+    ]);
+    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Visible result');
+    await openCourse();
+    expect(analytics.timeline()).toEqual([
+      'screen /',
+      'event click_on_skip',
+      'screen /course',
+      'event show_course',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { writeLine } from './platform/console';
 import { getMessagingClient, type MessagingClient } from './platform/messaging';
+import { inBackground } from './utils/background';
 
 /** Registers this installation for push messages on the topic "all"; one instance per process. */
 export class PushNotificationsManager {
@@ -37,12 +38,14 @@ export class PushNotificationsManager {
     if (this._initialized) return;
 
     // Neither awaited nor read: Android answers nothing, and a refusal changes nothing here.
-    void this._messaging.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-    });
+    inBackground(
+      this._messaging.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+      }),
+    );
     this._messaging.setHandlers({
       onMessage: async (message) => writeLine(`on message ${messageText(message)}`),
       onLaunch: async (message) => writeLine(`on launch ${messageText(message)}`),
@@ -51,7 +54,7 @@ export class PushNotificationsManager {
     // The token is only proof that the registration went through: it is not kept or shown anywhere.
     await this._messaging.getToken();
     // Sent once per run and not waited for: a failure surfaces only as an unhandled one, unretried.
-    void this._messaging.subscribeToTopic('all');
+    inBackground(this._messaging.subscribeToTopic('all'));
     this._initialized = true;
   }
 }

@@ -5,11 +5,12 @@ import Svg, { Circle } from 'react-native-svg';
 import { AnalyticsReporter } from '../analytics';
 import { Events } from '../events';
 import { useLanguageCode, type LanguageCode } from '../language';
-import { writeLine, writeUnhandledFailure } from '../platform/console';
+import { writeLine } from '../platform/console';
 import { readOnce, rootRef, type DatabaseRef } from '../platform/database';
 import { getPreferences } from '../platform/preferences';
 import { PushNotificationsManager } from '../push_notifications_manager';
 import { SCREEN_BACKGROUND, colorWordToCss, navigationTheme } from '../theme';
+import { inBackground, writeUnhandledFailure } from '../utils/background';
 import { DetectColor } from '../utils/DetectColor';
 import {
   FAILURE_TEXT,
@@ -27,10 +28,6 @@ import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 function nowMicros(): number {
   return Date.now() * 1000;
-}
-
-function inBackground(operation: Promise<unknown>): void {
-  operation.catch(writeUnhandledFailure);
 }
 
 /** The read of one drawing, once it has been taken. */
