@@ -1,6 +1,7 @@
 // The course as the database holds it: its layout, the entry for the day, what the content area
 // shows and the texts it shows them with.
 import type { LanguageCode } from '../language';
+import { isPlainObject } from '../utils/isPlainObject';
 
 /** One element of "courses", as far as the screen shows it. */
 export interface CourseEntry {
@@ -24,13 +25,9 @@ export class CourseContentError extends Error {
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The "courses" list of a root value, or a content error when the root does not hold one. */
 export function courseList(rootValue: unknown): readonly unknown[] {
-  if (!isMap(rootValue)) throw new CourseContentError('The database root is not a map');
+  if (!isPlainObject(rootValue)) throw new CourseContentError('The database root is not a map');
   const courses = rootValue.courses;
   if (courses === undefined || courses === null) {
     throw new CourseContentError('The database root has no "courses"');
@@ -46,7 +43,7 @@ export function courseCount(rootValue: unknown): number {
 
 function entryAt(courses: readonly unknown[], index: number): JsonMap {
   const element = courses[index];
-  if (!isMap(element)) throw new CourseContentError(`Entry ${index} is not a map`);
+  if (!isPlainObject(element)) throw new CourseContentError(`Entry ${index} is not a map`);
   return element;
 }
 
