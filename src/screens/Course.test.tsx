@@ -4,9 +4,9 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import * as analytics from '../../test/fakes/analyticsClient';
 import * as consoleLog from '../../test/fakes/console';
 import * as database from '../../test/fakes/database';
+import * as storage from '../../test/deviceStorage';
 import * as localization from '../../test/fakes/localization';
 import * as messaging from '../../test/fakes/messaging';
-import * as preferences from '../../test/fakes/preferences';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { solidPng, servePictures } from '../../test/coursePictureServer';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
@@ -38,7 +38,7 @@ function courseOf(days: unknown[], image: (day: unknown) => string = () => '') {
 }
 
 function storeInstallDate(agoMicros: number): void {
-  preferences.stored.set('installDate', formatInstallDate(Date.now() * 1000 - agoMicros));
+  storage.set('installDate', formatInstallDate(Date.now() * 1000 - agoMicros));
 }
 
 function backgroundOf(element: { props: { style?: unknown } }): unknown {
@@ -96,7 +96,7 @@ describe('install date and course day', () => {
     const after = Date.now() * 1000;
 
     expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
-    const text = preferences.stored.get('installDate')!;
+    const text = storage.get('installDate')!;
     expect(text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     const moment = parseInstallDate(text);
     expect(moment).toBeGreaterThanOrEqual(before);
@@ -113,17 +113,17 @@ describe('install date and course day', () => {
     { when: '25 h ahead', ago: -25 * HOUR, day: '-1', heading: 'Day3' },
   ])('stored $when: day $day, showing $heading', async ({ ago, day, heading }) => {
     storeInstallDate(ago);
-    const stored = preferences.stored.get('installDate');
+    const stored = storage.get('installDate');
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
     expect(consoleLog.lines).toEqual(['ddd', day]);
     expect(seen()).toBe(`${heading} on ${THEME}`);
-    expect(preferences.stored.get('installDate')).toBe(stored);
+    expect(storage.get('installDate')).toBe(stored);
   });
 
   test('a stored text that is not a date: the failure in the log, day 1, on every start', async () => {
-    preferences.stored.set('installDate', 'none');
+    storage.set('installDate', 'none');
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
@@ -135,11 +135,11 @@ describe('install date and course day', () => {
       'Unhandled failure: FormatError: Invalid date format',
       'Unhandled failure: FormatError: Invalid date format',
     ]);
-    expect(preferences.stored.get('installDate')).toBe('none');
+    expect(storage.get('installDate')).toBe('none');
   });
 
   test('a store that cannot be loaded: nothing stored, day 1', async () => {
-    preferences.failLoad(new Error('storage unavailable'));
+    storage.failLoad(new Error('storage unavailable'));
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
@@ -147,20 +147,20 @@ describe('install date and course day', () => {
       'Unhandled failure: Error: storage unavailable',
       'Unhandled failure: Error: storage unavailable',
     ]);
-    expect(preferences.stored.size).toBe(0);
+    expect(storage.keys()).toEqual([]);
     expect(seen()).toBe(`Day1 on ${THEME}`);
   });
 
   test('a write that does not reach storage holds for this run; the next run starts anew', async () => {
-    preferences.failWrites();
+    storage.failWrites();
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
     await goBack();
     await openCourse();
     expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'ddd', '0']);
-    expect(preferences.stored.has('installDate')).toBe(false);
-    preferences.restart();
+    expect(storage.get('installDate')).toBeUndefined();
+    storage.restart();
     await goBack();
     await openCourse();
     expect(consoleLog.lines.slice(5)).toEqual(['installaDate', 'ddd', '0']);
