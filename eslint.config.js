@@ -20,6 +20,7 @@ module.exports = defineConfig([
               group: ['react-native-play-install-referrer'],
               message: 'Use src/platform/installReferrer.',
             },
+            { group: ['expo-localization'], message: 'Use src/platform/locales.' },
           ],
         },
       ],

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import * as analytics from '../test/fakes/analyticsClient';
 import * as consoleLog from '../test/fakes/console';
-import * as localization from '../test/fakes/localization';
+import * as locales from '../test/fakes/locales';
 import { goBack, openCourse, settle, startApp } from '../test/renderApp';
 
 describe('start-up', () => {
@@ -34,7 +34,7 @@ describe('start-up', () => {
     await startApp();
     expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Visible result');
     await act(async () => {
-      localization.setLocales([{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }]);
+      locales.setLocales([{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }]);
     });
     await settle();
     expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Видимый результат');

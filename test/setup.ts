@@ -6,7 +6,7 @@ jest.mock('../src/platform/analyticsClient', () => require('./fakes/analyticsCli
 jest.mock('../src/platform/database', () => require('./fakes/database'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/installReferrer', () => require('./fakes/installReferrer'));
-jest.mock('expo-localization', () => require('./fakes/localization'));
+jest.mock('../src/platform/locales', () => require('./fakes/locales'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -18,7 +18,7 @@ const fakes = [
   require('./fakes/database'),
   require('./fakes/messaging'),
   require('./fakes/installReferrer'),
-  require('./fakes/localization'),
+  require('./fakes/locales'),
   require('./deviceStorage'),
 ] as { reset(): void }[];
 

@@ -5,7 +5,7 @@ import * as analytics from '../../test/fakes/analyticsClient';
 import * as consoleLog from '../../test/fakes/console';
 import * as database from '../../test/fakes/database';
 import * as storage from '../../test/deviceStorage';
-import * as localization from '../../test/fakes/localization';
+import * as locales from '../../test/fakes/locales';
 import * as messaging from '../../test/fakes/messaging';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { solidPng, servePictures } from '../../test/coursePictureServer';
@@ -207,7 +207,7 @@ describe('what the course screen shows', () => {
     expect(contentArea().children).toHaveLength(1);
 
     // A new language redraws the screen: a new read runs, and the failure text stays.
-    await act(async () => localization.setLocales(RUSSIAN));
+    await act(async () => locales.setLocales(RUSSIAN));
     await settle();
     expect(database.pendingReads()).toBe(1);
     expect(seen()).toBe(`Something went wrong on ${THEME}`);
@@ -251,7 +251,7 @@ describe('what the course screen shows', () => {
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
-    await act(async () => localization.setLocales(RUSSIAN));
+    await act(async () => locales.setLocales(RUSSIAN));
     await settle();
     expect(seen()).toBe(`День3 on ${THEME}`);
     expect(screen.queryByTestId('course-picture')).toBeNull();
@@ -267,7 +267,7 @@ describe('what the course screen shows', () => {
     pictures.put('day3.png', await solidPng(TEAL, 40, 20));
     database.setRoot(courseOf(days, (day) => (day === 3 ? pictures.url('day3.png') : '')));
     storeInstallDate(3 * 24 * HOUR + HOUR);
-    localization.setLocales([{ languageTag: language, languageCode: language }]);
+    locales.setLocales([{ languageTag: language, languageCode: language }]);
     await startApp();
     await openCourse();
 
@@ -322,7 +322,7 @@ describe('what the course screen shows', () => {
     expect(screen.queryByTestId('course-picture')).toBeNull();
     expect(screen.getByTestId('course-advice')).toHaveTextContent('advice 3');
 
-    await act(async () => localization.setLocales(RUSSIAN));
+    await act(async () => locales.setLocales(RUSSIAN));
     await waitFor(() => expect(pictures.samplings('missing.png')).toBe(2));
     expect(seen()).toBe(`День3 on ${THEME}`);
   });
