@@ -5,7 +5,7 @@ import { AnalyticsReporter } from '../analytics';
 import { Events } from '../events';
 import { useLanguageCode, type LanguageCode } from '../language';
 import { inBackground } from '../utils/background';
-import { useAppNavigator, type AppNavigator } from './navigation';
+import { useAppNavigator, type AppNavigator } from '../navigation/useAppNavigator';
 
 interface PageText {
   title: string;
