@@ -19,6 +19,12 @@ const esmPackages = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
 
+// The local stack's scripts are ES modules that tests use as they are: Babel makes them CommonJS,
+// with import.meta.url naming the module's own file, as it is in Node.
+const transform = {
+  '\\.mjs$': ['babel-jest', { caller: { name: 'babel-jest', bundler: 'jest' } }],
+};
+
 // Build output holds copies of modules that would clash with the sources.
 const modulePathIgnorePatterns = ['<rootDir>/e2e/out', '<rootDir>/bench/out', '<rootDir>/dist'];
 
@@ -41,6 +47,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transform,
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
@@ -49,6 +56,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/integration/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/integration/setup.ts'],
+      transform,
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },

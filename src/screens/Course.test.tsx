@@ -8,7 +8,7 @@ import * as storage from '../../test/deviceStorage';
 import * as locales from '../../test/fakes/locales';
 import * as messaging from '../../test/fakes/messaging';
 import { withNodeFetch } from '../../test/nodeFetch';
-import { solidPng, servePictures } from '../../test/coursePictureServer';
+import { solidPng, servePictures } from '../../test/coursePictures';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
 import { SCREEN_BACKGROUND } from '../theme';
 import { formatInstallDate, parseInstallDate } from './installDate';
