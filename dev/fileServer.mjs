@@ -52,8 +52,8 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
     if (!base) return undefined;
     const file = path.resolve(base, '.' + pathname);
     // Nothing outside the served folder, whatever the request says.
-    if (file !== base && !file.startsWith(base + path.sep)) return undefined;
-    if (existsSync(file) && !statSync(file).isDirectory()) return file;
+    const inside = file === base || file.startsWith(base + path.sep);
+    if (inside && existsSync(file) && !statSync(file).isDirectory()) return file;
     return fallback ? path.join(base, fallback) : undefined;
   }
 
