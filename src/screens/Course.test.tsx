@@ -192,7 +192,8 @@ describe('what the course screen shows', () => {
     // Once the colour is set, no further sampling starts.
     await settle();
     expect(pictures.samplings()).toBe(1);
-    expect(consoleLog.lines.filter((line) => line === 'abgrToArgb')).toHaveLength(1);
+    expect(seen()).toBe(`Day3 on ${TEAL_CSS}`);
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'abgrToArgb']);
   });
 
   test('a failed read shows the failure text alone, through a redraw, until a read succeeds', async () => {
@@ -217,14 +218,8 @@ describe('what the course screen shows', () => {
     expect(seen()).toBe(`День3 on ${THEME}`);
   });
 
-  test('an empty course list: the failure text', async () => {
-    database.setRoot({ courses: [] });
-    await startApp();
-    await openCourse();
-    expect(seen()).toBe(`Something went wrong on ${THEME}`);
-  });
-
   test.each([
+    ['an empty course list', { courses: [] }, null],
     ['an empty database', null, 'The database root is not a map'],
     ['no "courses"', { lessons: [] }, 'The database root has no "courses"'],
     ['"courses" not a list', { courses: 'all' }, '"courses" is not a list'],
@@ -239,13 +234,26 @@ describe('what the course screen shows', () => {
       { courses: [{ day: 0, image: '', description: 'a' }] },
       'Entry 0 has no "description_en"',
     ],
-  ])('%s: the failure text, and a failure report in the log', async (_case, root, report) => {
-    database.setRoot(root);
-    await startApp();
-    await openCourse();
-    expect(seen()).toBe(`Something went wrong on ${THEME}`);
-    expect(consoleLog.lines).toContain(`Unhandled failure: CourseContentError: ${report}`);
-  });
+  ])(
+    '%s: the failure text alone, and its report, if any, in the log',
+    async (_case, root, report) => {
+      database.setRoot(root);
+      await startApp();
+      await openCourse();
+      expect(seen()).toBe(`Something went wrong on ${THEME}`);
+      expect(contentArea().children).toHaveLength(1);
+      // Each read that is shown reports its problem; nothing else goes wrong.
+      const failures = consoleLog.lines.filter((line) => line.startsWith('Unhandled failure'));
+      expect(new Set(failures)).toEqual(
+        new Set(report ? [`Unhandled failure: CourseContentError: ${report}`] : []),
+      );
+      expect(consoleLog.lines.filter((line) => !failures.includes(line))).toEqual([
+        'installaDate',
+        'ddd',
+        '0',
+      ]);
+    },
+  );
 
   test('an entry without a picture: no picture, no sampling, the theme background', async () => {
     database.setRoot(courseOf([1, 2, 3]));
@@ -256,7 +264,8 @@ describe('what the course screen shows', () => {
     expect(seen()).toBe(`День3 on ${THEME}`);
     expect(screen.queryByTestId('course-picture')).toBeNull();
     expect(pictures.requests).toEqual([]);
-    expect(consoleLog.lines).not.toContain('abgrToArgb');
+    // Not even a sampling of the empty address, which would fail and say so here.
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
   });
 
   test.each([
@@ -339,7 +348,10 @@ describe('what the course screen shows', () => {
     await goBack();
     const reads = database.readCount;
     pictures.release();
-    await waitFor(() => expect(consoleLog.lines).toContain('abgrToArgb'));
+    // Nothing of the closed screen shows: only the log tells that its colour was made.
+    await waitFor(() =>
+      expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'abgrToArgb']),
+    );
     await settle();
     // A redraw would have started another read.
     expect(database.readCount).toBe(reads);
