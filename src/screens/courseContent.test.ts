@@ -122,14 +122,14 @@ describe('what the content area holds', () => {
   const failure: ReadOutcome = { ok: false, error: new Error('Permission denied') };
 
   test.each([
-    ['nothing read yet', null, true, 'indicator'],
-    ['a failure, newer read running', failure, true, 'failure'],
-    ['a failure, nothing running', failure, false, 'failure'],
-    ['a snapshot, newer read running', success(course), true, 'indicator'],
-    ['a snapshot of the latest read', success(course), false, 'entry'],
-    ['an empty list', success({ courses: [] }), false, 'failure'],
-    ['a root that is not the course', success('x'), false, 'failure'],
-  ])('%s: %s', (_case, remembered, running, kind) => {
+    ['nothing read yet', 'indicator', null, true],
+    ['a failure, newer read running', 'failure', failure, true],
+    ['a failure, nothing running', 'failure', failure, false],
+    ['a snapshot, newer read running', 'indicator', success(course), true],
+    ['a snapshot of the latest read', 'entry', success(course), false],
+    ['an empty list', 'failure', success({ courses: [] }), false],
+    ['a root that is not the course', 'failure', success('x'), false],
+  ])('%s: the %s', (_case, kind, remembered, running) => {
     expect(decideContent(remembered, running, 2).kind).toBe(kind);
   });
 
