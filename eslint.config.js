@@ -20,6 +20,8 @@ module.exports = defineConfig([
               group: ['react-native-play-install-referrer'],
               message: 'Use src/platform/installReferrer.',
             },
+            { group: ['expo-localization'], message: 'Use src/platform/locales.' },
+            { group: ['expo-asset'], message: 'Use src/platform/bundledText.' },
           ],
         },
       ],

@@ -19,11 +19,27 @@ const esmPackages = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!((jest-)?(${esmPackages.join('|')}))(/|$))`];
 
+// The local stack's scripts are ES modules that tests use as they are: Babel makes them CommonJS,
+// with import.meta.url naming the module's own file, as it is in Node. Bundled ".flr" animations
+// are assets; under Jest each is its path, read by the asset fake.
+const transform = {
+  '\\.mjs$': ['babel-jest', { caller: { name: 'babel-jest', bundler: 'jest' } }],
+  '\\.flr$': '<rootDir>/test/flrAssetTransformer.js',
+};
+
 // Build output holds copies of modules that would clash with the sources.
 const modulePathIgnorePatterns = ['<rootDir>/e2e/out', '<rootDir>/bench/out', '<rootDir>/dist'];
 
-// Bundled ".flr" animations are assets; under Jest each is its path, read by the asset fake.
-const transform = { '\\.flr$': '<rootDir>/test/flrAssetTransformer.js' };
+// The date rules run once in each of these zones, each zone a project of its own.
+const TIME_ZONES = [
+  'UTC',
+  'Asia/Tokyo',
+  'America/New_York',
+  'Asia/Kolkata',
+  'Europe/Berlin',
+  'Europe/Moscow',
+];
+const ZONE_TESTS = '<rootDir>/src/**/*.zones.test.ts';
 
 module.exports = {
   projects: [
@@ -31,6 +47,7 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transform,
       transformIgnorePatterns,
@@ -45,5 +62,13 @@ module.exports = {
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
+    ...TIME_ZONES.map((timeZone) => ({
+      displayName: `zone ${timeZone}`,
+      testEnvironment: '<rootDir>/test/zoneEnvironment.js',
+      testEnvironmentOptions: { timeZone },
+      testMatch: [ZONE_TESTS],
+      transformIgnorePatterns,
+      modulePathIgnorePatterns,
+    })),
   ],
 };

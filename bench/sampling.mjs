@@ -5,13 +5,13 @@
 // Every case runs in a child process of its own, so one case's memory does not count for the
 // next: peak memory is the child's peak resident size less its size just before the first call.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import sharp from 'sharp';
 
+import { startFileServer } from '../dev/fileServer.mjs';
 import { buildSampler } from './buildSampler.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -65,16 +65,6 @@ async function makePictures() {
   return files;
 }
 
-function serve() {
-  const server = createServer((request, response) => {
-    const file = join(PICTURES, basename(decodeURIComponent(request.url ?? '')));
-    if (!existsSync(file)) return response.writeHead(404).end();
-    response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One case in this process: a first call, then timed calls; prints its figures as JSON. */
@@ -118,11 +108,10 @@ async function child(reader, address, runs) {
 async function main() {
   buildSampler();
   const files = await makePictures();
-  const server = await serve();
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  const server = await startFileServer({ folder: PICTURES });
   const rows = [];
   for (const { format, size, file } of files) {
-    const address = `${origin}/${basename(file)}`;
+    const address = server.url(basename(file));
     const runs = size === '12 MP' ? 3 : 5;
     // Asynchronous: this process's server must keep answering while the child runs.
     const measure = (reader) =>
@@ -162,7 +151,7 @@ async function main() {
       ].join('  '),
     );
   }
-  server.close();
+  await server.close();
 }
 
 const [mode, ...rest] = process.argv.slice(2);

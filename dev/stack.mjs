@@ -2,62 +2,33 @@
 // and (when given a folder) a static server for the web build. Everything listens on loopback.
 import FirebaseServer from 'firebase-server';
 import { readFile } from 'node:fs/promises';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { startFileServer } from './fileServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HOST = '127.0.0.1';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
-function listen(server, port) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => resolve(server.address().port));
-  });
+/** The rules the local database applies to every client request: read only. */
+export async function loadDatabaseRules() {
+  return JSON.parse(await readFile(path.join(here, 'database.rules.json'), 'utf8'));
 }
 
-/** Serves files below `root`; `fallback` answers paths that are not files (a single-page app). */
-function fileServer(root, { fallback, cors } = {}) {
-  const base = path.resolve(root);
-  return http.createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url, 'http://local').pathname);
-    let file = path.resolve(base, '.' + pathname);
-    // Nothing outside the served folder, whatever the request says.
-    if (file !== base && !file.startsWith(base + path.sep)) file = '';
-    if (!file || !existsSync(file) || statSync(file).isDirectory()) {
-      if (!fallback) {
-        response.writeHead(404, cors ? { 'access-control-allow-origin': '*' } : {});
-        response.end('not found');
-        return;
-      }
-      file = path.join(base, fallback);
-    }
-    const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
-    if (cors) headers['access-control-allow-origin'] = '*';
-    response.writeHead(200, headers);
-    createReadStream(file).pipe(response);
-  });
-}
-
-async function startDatabase(port, data, rules) {
+/**
+ * A Realtime Database server on loopback, seeded with `data` and guarded by `rules` (the local
+ * rules when none are given). `port` 0 takes any free port.
+ *
+ * @param {{ port?: number, data?: unknown, rules?: object }} [options]
+ */
+export async function startDatabase({ port = 0, data = null, rules } = {}) {
   const server = new FirebaseServer({ port, address: HOST }, 'slim-course-local', data);
-  server.setRules(rules);
+  server.setRules(rules ?? (await loadDatabaseRules()));
   while (!server.address()) await new Promise((resolve) => setTimeout(resolve, 5));
-  return server;
+  return { server, host: `${HOST}:${server.getPort()}` };
 }
 
+/** @param {string} picturesOrigin */
 export async function loadSampleCourse(picturesOrigin) {
   const text = await readFile(path.join(here, 'course.json'), 'utf8');
   return JSON.parse(text.replaceAll('{pictures}', picturesOrigin));
@@ -66,6 +37,9 @@ export async function loadSampleCourse(picturesOrigin) {
 /**
  * Starts the stack. Ports default to the ones the web build is configured for; pass 0 for any.
  * `course` replaces the sample course; `webRoot` also serves a web export.
+ *
+ * @param {{ databasePort?: number, picturesPort?: number, webPort?: number, webRoot?: string,
+ *   course?: unknown, rules?: object }} [options]
  */
 export async function startStack({
   databasePort = 9000,
@@ -75,27 +49,25 @@ export async function startStack({
   course,
   rules,
 } = {}) {
-  const pictures = fileServer(path.join(here, 'pictures'), { cors: true });
-  const picturesOrigin = `http://${HOST}:${await listen(pictures, picturesPort)}`;
-  const data = course ?? (await loadSampleCourse(picturesOrigin));
-  const databaseRules =
-    rules ?? JSON.parse(await readFile(path.join(here, 'database.rules.json'), 'utf8'));
-  const database = await startDatabase(databasePort, data, databaseRules);
-  let web;
-  let webOrigin;
-  if (webRoot) {
-    web = fileServer(webRoot, { fallback: 'index.html' });
-    webOrigin = `http://${HOST}:${await listen(web, webPort)}`;
-  }
+  const pictures = await startFileServer({
+    port: picturesPort,
+    folder: path.join(here, 'pictures'),
+    cors: true,
+  });
+  const data = course ?? (await loadSampleCourse(pictures.origin));
+  const database = await startDatabase({ port: databasePort, data, rules });
+  const web = webRoot
+    ? await startFileServer({ port: webPort, folder: webRoot, fallback: 'index.html' })
+    : undefined;
   return {
-    picturesOrigin,
-    databaseHost: `${HOST}:${database.getPort()}`,
-    database,
-    webOrigin,
+    picturesOrigin: pictures.origin,
+    databaseHost: database.host,
+    database: database.server,
+    webOrigin: web?.origin,
     async stop() {
-      await database.close();
-      await new Promise((resolve) => pictures.close(resolve));
-      if (web) await new Promise((resolve) => web.close(resolve));
+      await database.server.close();
+      await pictures.close();
+      await web?.close();
     },
   };
 }

@@ -1,9 +1,9 @@
 /**
  * The real database seam, through React Native Firebase's web client, against a local server.
  */
+import { startDatabase } from '../dev/stack.mjs';
 import { initializeDefaultApp } from '../src/platform/firebaseApp.web';
 import { readOnce, rootRef } from '../src/platform/database';
-import { startLocalDatabase, type LocalDatabase } from './databaseServer';
 
 const course = {
   courses: [
@@ -18,10 +18,11 @@ const course = {
   editors: { note: 'ignored by the app' },
 };
 
-let database: LocalDatabase;
+let database: Awaited<ReturnType<typeof startDatabase>>;
 
 beforeAll(async () => {
-  database = await startLocalDatabase(course);
+  // The local stack's own server, under the rules it ships with.
+  database = await startDatabase({ data: course });
   process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST = database.host;
   await initializeDefaultApp();
 });

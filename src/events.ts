@@ -1,4 +1,4 @@
-// Every name the app reports, written once.
+// Every event name the app reports, written once. Screen views carry the route names.
 export const Events = {
   showOnBoard: 'show_on_board',
   // Three r's: the name the reports have always carried.
@@ -6,9 +6,4 @@ export const Events = {
   clickOnSkip: 'click_on_skip',
   clickOnGetStarted: 'click_on_get_started',
   showCourse: 'show_course',
-} as const;
-
-export const Routes = {
-  home: '/',
-  course: '/course',
 } as const;

@@ -1,5 +1,6 @@
-import { useLocales } from 'expo-localization';
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+
+import { usePreferredLocales } from './platform/locales';
 
 export type LanguageCode = 'en' | 'ru';
 
@@ -36,7 +37,7 @@ const LanguageContext = createContext<LanguageCode>(SUPPORTED_LANGUAGES[0]);
 
 /** Resolves the language from the device and resolves it again whenever the device's list changes. */
 export function LanguageProvider({ children }: { children: ReactNode }) {
-  const locales = useLocales();
+  const locales = usePreferredLocales();
   const code = useMemo(() => resolveLanguageCode(locales), [locales]);
   return createElement(LanguageContext.Provider, { value: code }, children);
 }

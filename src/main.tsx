@@ -1,45 +1,22 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useLayoutEffect, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsReporter, ScreenViewObserver } from './analytics';
 import { ensureRootRegistered, runApp } from './appRoot';
-import { Routes } from './events';
 import { LanguageProvider } from './language';
-import { reportStackChange, type StackRoute } from './navigationAdapter';
+import { linking } from './navigation/linking';
+import { Routes, type RootStackParamList } from './navigation/routes';
+import { StackWatcher } from './navigation/StackWatcher';
+import { reportStackChange, type StackRoute } from './navigation/stackChanges';
 import { initializeDefaultApp } from './platform/firebaseApp';
 import { CourseScreen } from './screens/Course';
-import { type RootStackParamList } from './screens/navigation';
 import { OnBoardScreen } from './screens/Onboarding';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// On the web the browser's history is the system back action; the route names stay as they are.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: Routes.home,
-    screens: { [Routes.home]: '', [Routes.course]: 'course' },
-  },
-};
-
-/**
- * Drawn beside the navigator's pages and ahead of them, so that its layout effect sees a stack
- * change before a newly pushed page starts: a page's screen view comes before its own events.
- */
-function StackWatcher({
-  routes,
-  onChange,
-}: {
-  routes: readonly StackRoute[];
-  onChange: (routes: readonly StackRoute[]) => void;
-}) {
-  useLayoutEffect(() => onChange(routes), [routes, onChange]);
-  return null;
-}
 
 /** The application root: languages, theme, home screen, the one named route and screen views. */
 export class MyApp extends Component {

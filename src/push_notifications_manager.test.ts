@@ -1,5 +1,4 @@
 import type { PushNotificationsManager as Manager } from './push_notifications_manager';
-import { messageText } from './push_notifications_manager';
 
 type FakeClient = (typeof import('../test/fakes/messaging'))['client'];
 
@@ -22,8 +21,6 @@ function startProcess(): Process {
   });
   return started!;
 }
-
-const initialized = (manager: Manager): boolean => manager['_initialized'];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -49,6 +46,29 @@ beforeEach(() => {
   app = startProcess();
 });
 
+/** Registered, as a caller sees it: a further init() completes at once and asks nothing. */
+async function expectRegistered(manager: Manager): Promise<void> {
+  const calls = [...app.client.calls];
+  expect(await outcome(manager.init())).toBe('done');
+  expect(app.client.calls).toEqual(calls);
+}
+
+async function registered(): Promise<Manager> {
+  const manager = new app.PushNotificationsManager();
+  const registration = manager.init();
+  app.client.answerToken('token-1');
+  await registration;
+  return manager;
+}
+
+async function failedRegistration(): Promise<Manager> {
+  const manager = new app.PushNotificationsManager();
+  const registration = manager.init();
+  app.client.failToken(new Error('offline'));
+  await expect(registration).rejects.toThrow('offline');
+  return manager;
+}
+
 describe('the one instance', () => {
   test('every construction hands back the same instance, which took the client once', () => {
     const first = new app.PushNotificationsManager();
@@ -58,23 +78,22 @@ describe('the one instance', () => {
     expect(app.client.clientsCreated).toBe(1);
   });
 
-  test('creating it sends nothing and asks nothing', () => {
+  test('creating it sends nothing and asks nothing; the first call then runs every step', () => {
     const manager = new app.PushNotificationsManager();
     expect(app.client.calls).toEqual([]);
-    expect(initialized(manager)).toBe(false);
+    void manager.init();
+    expect(app.client.calls).toEqual(ONE_ROUND);
   });
 
-  test('a new run of the app starts with a new, uninitialised instance', async () => {
-    const manager = new app.PushNotificationsManager();
-    const registration = manager.init();
-    app.client.answerToken('token-of-the-first-run');
-    await registration;
-    expect(initialized(manager)).toBe(true);
+  test('a new run of the app starts with a new instance that registers anew', async () => {
+    const manager = await registered();
+    await expectRegistered(manager);
 
     const nextRun = startProcess();
     const fresh = new nextRun.PushNotificationsManager();
     expect(fresh).not.toBe(manager);
-    expect(initialized(fresh)).toBe(false);
+    void fresh.init();
+    expect(nextRun.client.calls).toEqual(ONE_ROUND);
   });
 });
 
@@ -89,27 +108,35 @@ describe('init()', () => {
       // Android never answers the permission request: the sequence must not wait for it.
       expect(app.client.calls).toEqual(ONE_ROUND);
       expect(await outcome(registration)).toBe('pending');
-      expect(initialized(manager)).toBe(false);
 
       app.client.answerToken('token-1');
       expect(await outcome(registration)).toBe('done');
       expect(app.client.calls).toEqual([...ONE_ROUND, SUBSCRIBE]);
-      expect(initialized(manager)).toBe(true);
+      await expectRegistered(manager);
     },
   );
 
-  test('a call after a successful registration touches nothing and completes at once', async () => {
-    const manager = new app.PushNotificationsManager();
-    const first = manager.init();
-    app.client.answerToken('token-1');
-    await first;
-    app.client.calls = [];
+  test.each([
+    ['answered', false],
+    ['still on its way', true],
+  ])(
+    'once registered, with the topic request %s, later calls ask nothing and complete at once',
+    async (_case, holdTopic) => {
+      app.client.holdTopicRequests = holdTopic;
+      const manager = new app.PushNotificationsManager();
+      const registration = manager.init();
+      app.client.answerToken('token-1');
+      expect(await outcome(registration)).toBe('done');
+      const calls = [...ONE_ROUND, SUBSCRIBE];
+      expect(app.client.calls).toEqual(calls);
 
-    // Through a second construction too: it is the same, registered instance.
-    expect(await outcome(new app.PushNotificationsManager().init())).toBe('done');
-    expect(app.client.calls).toEqual([]);
-    expect(app.client.tokenRequests).toHaveLength(0);
-  });
+      expect(await outcome(manager.init())).toBe('done');
+      // Through a second construction too: it is the same, registered instance.
+      expect(await outcome(new app.PushNotificationsManager().init())).toBe('done');
+      expect(app.client.calls).toEqual(calls);
+      expect(app.client.tokenRequests).toHaveLength(0);
+    },
+  );
 
   test('a failing token request sends no subscribe, fails with that error, and the next call repeats every step', async () => {
     const manager = new app.PushNotificationsManager();
@@ -118,14 +145,13 @@ describe('init()', () => {
     app.client.failToken(refusal);
     await expect(first).rejects.toBe(refusal);
     expect(app.client.calls).toEqual(ONE_ROUND);
-    expect(initialized(manager)).toBe(false);
 
     const retry = manager.init();
     expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND]);
     app.client.answerToken('token-2');
     await retry;
     expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE]);
-    expect(initialized(manager)).toBe(true);
+    await expectRegistered(manager);
   });
 
   test('two calls before the first token arrives each run every step and complete on their own', async () => {
@@ -138,20 +164,15 @@ describe('init()', () => {
     expect(await outcome(first)).toBe('done');
     expect(await outcome(second)).toBe('pending');
     expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE]);
-    expect(initialized(manager)).toBe(true);
 
     app.client.answerToken('token-2');
     expect(await outcome(second)).toBe('done');
     expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE, SUBSCRIBE]);
-    expect(initialized(manager)).toBe(true);
 
     // The handlers of the second call replaced those of the first and behave the same.
     await app.client.deliver('onMessage', { a: 1 });
     expect(app.lines).toEqual(['on message {a: 1}']);
-
-    app.client.calls = [];
-    await manager.init();
-    expect(app.client.calls).toEqual([]);
+    await expectRegistered(manager);
   });
 
   test('of two overlapping calls, a failing first token leaves the second to register', async () => {
@@ -160,58 +181,34 @@ describe('init()', () => {
     const second = manager.init();
     app.client.failToken(new Error('TOO_MANY_REGISTRATIONS'));
     expect(await outcome(first)).toBe('failed: TOO_MANY_REGISTRATIONS');
-    expect(initialized(manager)).toBe(false);
+    expect(await outcome(second)).toBe('pending');
 
     app.client.answerToken('token-2');
     expect(await outcome(second)).toBe('done');
     expect(app.client.calls).toEqual([...ONE_ROUND, ...ONE_ROUND, SUBSCRIBE]);
-    expect(initialized(manager)).toBe(true);
-  });
-
-  test('a topic request still on its way does not hold the registration back, and is not repeated', async () => {
-    app.client.holdTopicRequests = true;
-    const manager = new app.PushNotificationsManager();
-    const registration = manager.init();
-    app.client.answerToken('token-1');
-    expect(await outcome(registration)).toBe('done');
-    expect(initialized(manager)).toBe(true);
-
-    await manager.init();
-    expect(app.client.calls).toEqual([...ONE_ROUND, SUBSCRIBE]);
+    await expectRegistered(manager);
   });
 });
 
 describe('delivered messages', () => {
-  async function registered(): Promise<Manager> {
-    const manager = new app.PushNotificationsManager();
-    const registration = manager.init();
-    app.client.answerToken('token-1');
-    await registration;
-    return manager;
-  }
-
-  test.each([
-    ['onMessage', { a: 1 }, 'on message {a: 1}'],
-    ['onResume', {}, 'on resume {}'],
-    [
-      'onLaunch',
-      { notification: { title: 'Day 3', body: null }, data: { tags: ['a', 'b'] } },
-      'on launch {notification: {title: Day 3, body: null}, data: {tags: [a, b]}}',
-    ],
-  ] as const)('%s with %j writes exactly one line', async (kind, message, line) => {
-    await registered();
-    await app.client.deliver(kind, message);
-    expect(app.lines).toEqual([line]);
-  });
-
-  test('the handlers stay in force after a failed registration', async () => {
-    const manager = new app.PushNotificationsManager();
-    const registration = manager.init();
-    app.client.failToken(new Error('offline'));
-    await expect(registration).rejects.toThrow('offline');
-
-    await app.client.deliver('onResume', { screen: 'course' });
-    expect(app.lines).toEqual(['on resume {screen: course}']);
+  describe.each([
+    ['a registration', registered],
+    ['a failed registration: the handlers stay in force', failedRegistration],
+  ])('after %s', (_after, register) => {
+    test.each([
+      ['onMessage', { a: 1 }, 'on message {a: 1}'],
+      ['onResume', {}, 'on resume {}'],
+      ['onResume', { screen: 'course' }, 'on resume {screen: course}'],
+      [
+        'onLaunch',
+        { notification: { title: 'Day 3', body: null }, data: { tags: ['a', 'b'] } },
+        'on launch {notification: {title: Day 3, body: null}, data: {tags: [a, b]}}',
+      ],
+    ] as const)('%s with %j writes exactly one line', async (kind, message, line) => {
+      await register();
+      await app.client.deliver(kind, message);
+      expect(app.lines).toEqual([line]);
+    });
   });
 
   test('nothing is delivered before the first call installs the handlers', () => {
@@ -252,36 +249,5 @@ describe('the token', () => {
     } finally {
       for (const spy of printed) spy.mockRestore();
     }
-  });
-});
-
-describe('messageText', () => {
-  const looped: Record<string, unknown> = { name: 'loop' };
-  looped.self = looped;
-  const list: unknown[] = [1];
-  list.push(list);
-
-  test.each([
-    ['an empty map', {}, '{}'],
-    ['one entry', { a: 1 }, '{a: 1}'],
-    ['entries in order', { b: 'two', a: 1 }, '{b: two, a: 1}'],
-    ['nested maps', { a: { b: { c: true } } }, '{a: {b: {c: true}}}'],
-    ['lists', { list: [1, 2], empty: [] }, '{list: [1, 2], empty: []}'],
-    ['maps inside lists', [{ a: 1 }, [2, 'x']], '[{a: 1}, [2, x]]'],
-    ['texts as they are', { text: 'hello, world: {x}' }, '{text: hello, world: {x}}'],
-    ['null', { a: null }, '{a: null}'],
-    ['a map without a prototype', Object.assign(Object.create(null), { k: 2.5 }), '{k: 2.5}'],
-    ['a Map', new Map<unknown, unknown>([['k', [false]]]), '{k: [false]}'],
-    ['a map inside itself', looped, '{name: loop, self: {...}}'],
-    ['a list inside itself', list, '[1, [...]]'],
-    ['a bare text', 'plain', 'plain'],
-    ['a bare null', null, 'null'],
-  ])('%s', (_case, value, text) => {
-    expect(messageText(value)).toBe(text);
-  });
-
-  test('the same map twice side by side is not taken for a loop', () => {
-    const shared = { x: 1 };
-    expect(messageText({ a: shared, b: shared })).toBe('{a: {x: 1}, b: {x: 1}}');
   });
 });

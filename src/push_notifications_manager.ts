@@ -1,5 +1,7 @@
 import { writeLine } from './platform/console';
 import { getMessagingClient, type MessagingClient } from './platform/messaging';
+import { inBackground } from './utils/background';
+import { messageText } from './utils/messageText';
 
 /** Registers this installation for push messages on the topic "all"; one instance per process. */
 export class PushNotificationsManager {
@@ -37,12 +39,14 @@ export class PushNotificationsManager {
     if (this._initialized) return;
 
     // Neither awaited nor read: Android answers nothing, and a refusal changes nothing here.
-    void this._messaging.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-    });
+    inBackground(
+      this._messaging.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+      }),
+    );
     this._messaging.setHandlers({
       onMessage: async (message) => writeLine(`on message ${messageText(message)}`),
       onLaunch: async (message) => writeLine(`on launch ${messageText(message)}`),
@@ -51,43 +55,7 @@ export class PushNotificationsManager {
     // The token is only proof that the registration went through: it is not kept or shown anywhere.
     await this._messaging.getToken();
     // Sent once per run and not waited for: a failure surfaces only as an unhandled one, unretried.
-    void this._messaging.subscribeToTopic('all');
+    inBackground(this._messaging.subscribeToTopic('all'));
     this._initialized = true;
   }
-}
-
-/**
- * The text form of a delivered message: maps as {a: 1}, lists as [1, 2], texts as they are,
- * null as null. A map or list met again inside itself shows as {...} or [...].
- */
-export function messageText(value: unknown): string {
-  return render(value, new Set());
-}
-
-function render(value: unknown, visiting: Set<object>): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value !== 'object') return String(value);
-
-  const isList = Array.isArray(value);
-  if (!isList && !isMap(value)) return String(value);
-  if (visiting.has(value)) return isList ? '[...]' : '{...}';
-
-  visiting.add(value);
-  try {
-    if (isList) return `[${value.map((item) => render(item, visiting)).join(', ')}]`;
-    const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
-    const parts = entries.map(
-      ([key, item]) => `${render(key, visiting)}: ${render(item, visiting)}`,
-    );
-    return `{${parts.join(', ')}}`;
-  } finally {
-    visiting.delete(value);
-  }
-}
-
-function isMap(value: object): value is Map<unknown, unknown> | Record<string, unknown> {
-  if (value instanceof Map) return true;
-  // A plain object, also one made in another realm, whose Object.prototype is not ours.
-  const prototype: object | null = Object.getPrototypeOf(value);
-  return prototype === null || Object.getPrototypeOf(prototype) === null;
 }

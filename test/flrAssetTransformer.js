@@ -1,5 +1,5 @@
 // Under Jest an ".flr" asset module is its path from the project root, which the fake of
-// src/flare/bundledText reads from disk.
+// src/platform/bundledText reads from disk.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');

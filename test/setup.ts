@@ -1,24 +1,27 @@
-// Every platform seam is replaced by its fake from test/fakes; each test starts from a clean one.
+// Every platform seam is replaced by its fake from test/fakes, except the preferences, which run
+// over AsyncStorage's own in-memory test double; each test starts from a clean one.
 jest.mock('../src/platform/console', () => require('./fakes/console'));
 jest.mock('../src/platform/firebaseApp', () => require('./fakes/firebaseApp'));
 jest.mock('../src/platform/analyticsClient', () => require('./fakes/analyticsClient'));
 jest.mock('../src/platform/database', () => require('./fakes/database'));
-jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/installReferrer', () => require('./fakes/installReferrer'));
-jest.mock('expo-localization', () => require('./fakes/localization'));
-jest.mock('../src/flare/bundledText', () => require('./fakes/bundledText'));
+jest.mock('../src/platform/locales', () => require('./fakes/locales'));
+jest.mock('../src/platform/bundledText', () => require('./fakes/bundledText'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const fakes = [
   require('./fakes/console'),
   require('./fakes/firebaseApp'),
   require('./fakes/analyticsClient'),
   require('./fakes/database'),
-  require('./fakes/preferences'),
   require('./fakes/messaging'),
   require('./fakes/installReferrer'),
-  require('./fakes/localization'),
+  require('./fakes/locales'),
   require('./fakes/bundledText'),
+  require('./deviceStorage'),
 ] as { reset(): void }[];
 
 beforeEach(() => {

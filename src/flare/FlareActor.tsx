@@ -2,7 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
-import { writeUnhandledFailure } from '../platform/console';
+import { writeUnhandledFailure } from '../utils/background';
 import type { Animation, Artboard, FlareDocument } from './document';
 import { drawingOf } from './drawing';
 import { loadFlare } from './load';

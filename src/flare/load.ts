@@ -1,5 +1,5 @@
 import { BUNDLED_ANIMATIONS } from './assets';
-import { readBundledText } from './bundledText';
+import { readBundledText } from '../platform/bundledText';
 import { FlareFormatError, parseFlare, type FlareDocument } from './document';
 
 /** Reads and parses the bundled animation file at an asset path such as the pages hold. */

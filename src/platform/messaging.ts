@@ -8,6 +8,7 @@ import {
   subscribeToTopic as sdkSubscribeToTopic,
 } from '@react-native-firebase/messaging';
 
+import { inBackground } from '../utils/background';
 import type { MessageHandlers, MessagingClient, PermissionSettings } from './messagingTypes';
 
 export type {
@@ -41,7 +42,7 @@ class NativeMessagingClient implements MessagingClient {
     this.launchAsked = true;
     getInitialNotification(this.messaging).then(
       (message) => {
-        if (message && this.handlers) void this.handlers.onLaunch(toMap(message));
+        if (message && this.handlers) inBackground(this.handlers.onLaunch(toMap(message)));
       },
       () => undefined,
     );

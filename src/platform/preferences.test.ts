@@ -1,10 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-jest.unmock('./preferences');
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // A fresh process each time: the store is loaded at most once per process.
 function freshPreferences(): typeof import('./preferences') {
   let module!: typeof import('./preferences');

@@ -51,3 +51,11 @@ export function getPreferences(): Promise<Preferences> {
   }
   return store;
 }
+
+/**
+ * Forgets the loaded copy, so the next request loads storage again, as at the start of a run.
+ * Tests go through many starts of the app in one process.
+ */
+export function dropLoadedCopy(): void {
+  store = undefined;
+}

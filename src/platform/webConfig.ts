@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { isPlainObject } from '../utils/isPlainObject';
+
 export interface WebFirebaseOptions {
   apiKey: string;
   appId: string;
@@ -47,7 +49,7 @@ export function readWebFirebaseConfig(
   extra: unknown = Constants.expoConfig?.extra?.firebaseWeb,
   overrides: Record<string, string | undefined> = environmentOverrides(),
 ): WebFirebaseConfig {
-  const merged: Record<string, unknown> = { ...(isRecord(extra) ? extra : {}) };
+  const merged: Record<string, unknown> = { ...(isPlainObject(extra) ? extra : {}) };
   for (const [key, value] of Object.entries(overrides)) {
     if (value !== undefined && value !== '') merged[key] = value;
   }
@@ -62,10 +64,6 @@ export function readWebFirebaseConfig(
   ) as unknown as WebFirebaseOptions;
   const host = merged.databaseEmulatorHost;
   return typeof host === 'string' ? { options, databaseEmulatorHost: host } : { options };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 export function splitHostPort(hostPort: string): { host: string; port: number } {

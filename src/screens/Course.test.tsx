@@ -4,14 +4,14 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import * as analytics from '../../test/fakes/analyticsClient';
 import * as consoleLog from '../../test/fakes/console';
 import * as database from '../../test/fakes/database';
-import * as localization from '../../test/fakes/localization';
+import * as storage from '../../test/deviceStorage';
+import * as locales from '../../test/fakes/locales';
 import * as messaging from '../../test/fakes/messaging';
-import * as preferences from '../../test/fakes/preferences';
 import { withNodeFetch } from '../../test/nodeFetch';
-import { solidPng, servePictures } from '../../test/coursePictureServer';
+import { solidPng, servePictures } from '../../test/coursePictures';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
 import { SCREEN_BACKGROUND } from '../theme';
-import { formatInstallDate, parseInstallDate } from './courseRules';
+import { formatInstallDate, parseInstallDate } from './installDate';
 
 withNodeFetch();
 const pictures = servePictures();
@@ -38,7 +38,7 @@ function courseOf(days: unknown[], image: (day: unknown) => string = () => '') {
 }
 
 function storeInstallDate(agoMicros: number): void {
-  preferences.stored.set('installDate', formatInstallDate(Date.now() * 1000 - agoMicros));
+  storage.set('installDate', formatInstallDate(Date.now() * 1000 - agoMicros));
 }
 
 function backgroundOf(element: { props: { style?: unknown } }): unknown {
@@ -96,7 +96,7 @@ describe('install date and course day', () => {
     const after = Date.now() * 1000;
 
     expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
-    const text = preferences.stored.get('installDate')!;
+    const text = storage.get('installDate')!;
     expect(text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     const moment = parseInstallDate(text);
     expect(moment).toBeGreaterThanOrEqual(before);
@@ -113,17 +113,17 @@ describe('install date and course day', () => {
     { when: '25 h ahead', ago: -25 * HOUR, day: '-1', heading: 'Day3' },
   ])('stored $when: day $day, showing $heading', async ({ ago, day, heading }) => {
     storeInstallDate(ago);
-    const stored = preferences.stored.get('installDate');
+    const stored = storage.get('installDate');
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
     expect(consoleLog.lines).toEqual(['ddd', day]);
     expect(seen()).toBe(`${heading} on ${THEME}`);
-    expect(preferences.stored.get('installDate')).toBe(stored);
+    expect(storage.get('installDate')).toBe(stored);
   });
 
   test('a stored text that is not a date: the failure in the log, day 1, on every start', async () => {
-    preferences.stored.set('installDate', 'none');
+    storage.set('installDate', 'none');
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
@@ -135,11 +135,11 @@ describe('install date and course day', () => {
       'Unhandled failure: FormatError: Invalid date format',
       'Unhandled failure: FormatError: Invalid date format',
     ]);
-    expect(preferences.stored.get('installDate')).toBe('none');
+    expect(storage.get('installDate')).toBe('none');
   });
 
   test('a store that cannot be loaded: nothing stored, day 1', async () => {
-    preferences.failLoad(new Error('storage unavailable'));
+    storage.failLoad(new Error('storage unavailable'));
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
@@ -147,20 +147,20 @@ describe('install date and course day', () => {
       'Unhandled failure: Error: storage unavailable',
       'Unhandled failure: Error: storage unavailable',
     ]);
-    expect(preferences.stored.size).toBe(0);
+    expect(storage.keys()).toEqual([]);
     expect(seen()).toBe(`Day1 on ${THEME}`);
   });
 
   test('a write that does not reach storage holds for this run; the next run starts anew', async () => {
-    preferences.failWrites();
+    storage.failWrites();
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
     await goBack();
     await openCourse();
     expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'ddd', '0']);
-    expect(preferences.stored.has('installDate')).toBe(false);
-    preferences.restart();
+    expect(storage.get('installDate')).toBeUndefined();
+    storage.restart();
     await goBack();
     await openCourse();
     expect(consoleLog.lines.slice(5)).toEqual(['installaDate', 'ddd', '0']);
@@ -192,7 +192,8 @@ describe('what the course screen shows', () => {
     // Once the colour is set, no further sampling starts.
     await settle();
     expect(pictures.samplings()).toBe(1);
-    expect(consoleLog.lines.filter((line) => line === 'abgrToArgb')).toHaveLength(1);
+    expect(seen()).toBe(`Day3 on ${TEAL_CSS}`);
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'abgrToArgb']);
   });
 
   test('a failed read shows the failure text alone, through a redraw, until a read succeeds', async () => {
@@ -207,7 +208,7 @@ describe('what the course screen shows', () => {
     expect(contentArea().children).toHaveLength(1);
 
     // A new language redraws the screen: a new read runs, and the failure text stays.
-    await act(async () => localization.setLocales(RUSSIAN));
+    await act(async () => locales.setLocales(RUSSIAN));
     await settle();
     expect(database.pendingReads()).toBe(1);
     expect(seen()).toBe(`Something went wrong on ${THEME}`);
@@ -217,14 +218,8 @@ describe('what the course screen shows', () => {
     expect(seen()).toBe(`День3 on ${THEME}`);
   });
 
-  test('an empty course list: the failure text', async () => {
-    database.setRoot({ courses: [] });
-    await startApp();
-    await openCourse();
-    expect(seen()).toBe(`Something went wrong on ${THEME}`);
-  });
-
   test.each([
+    ['an empty course list', { courses: [] }, null],
     ['an empty database', null, 'The database root is not a map'],
     ['no "courses"', { lessons: [] }, 'The database root has no "courses"'],
     ['"courses" not a list', { courses: 'all' }, '"courses" is not a list'],
@@ -239,24 +234,38 @@ describe('what the course screen shows', () => {
       { courses: [{ day: 0, image: '', description: 'a' }] },
       'Entry 0 has no "description_en"',
     ],
-  ])('%s: the failure text, and a failure report in the log', async (_case, root, report) => {
-    database.setRoot(root);
-    await startApp();
-    await openCourse();
-    expect(seen()).toBe(`Something went wrong on ${THEME}`);
-    expect(consoleLog.lines).toContain(`Unhandled failure: CourseContentError: ${report}`);
-  });
+  ])(
+    '%s: the failure text alone, and its report, if any, in the log',
+    async (_case, root, report) => {
+      database.setRoot(root);
+      await startApp();
+      await openCourse();
+      expect(seen()).toBe(`Something went wrong on ${THEME}`);
+      expect(contentArea().children).toHaveLength(1);
+      // Each read that is shown reports its problem; nothing else goes wrong.
+      const failures = consoleLog.lines.filter((line) => line.startsWith('Unhandled failure'));
+      expect(new Set(failures)).toEqual(
+        new Set(report ? [`Unhandled failure: CourseContentError: ${report}`] : []),
+      );
+      expect(consoleLog.lines.filter((line) => !failures.includes(line))).toEqual([
+        'installaDate',
+        'ddd',
+        '0',
+      ]);
+    },
+  );
 
   test('an entry without a picture: no picture, no sampling, the theme background', async () => {
     database.setRoot(courseOf([1, 2, 3]));
     await startApp();
     await openCourse();
-    await act(async () => localization.setLocales(RUSSIAN));
+    await act(async () => locales.setLocales(RUSSIAN));
     await settle();
     expect(seen()).toBe(`День3 on ${THEME}`);
     expect(screen.queryByTestId('course-picture')).toBeNull();
     expect(pictures.requests).toEqual([]);
-    expect(consoleLog.lines).not.toContain('abgrToArgb');
+    // Not even a sampling of the empty address, which would fail and say so here.
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
   });
 
   test.each([
@@ -267,7 +276,7 @@ describe('what the course screen shows', () => {
     pictures.put('day3.png', await solidPng(TEAL, 40, 20));
     database.setRoot(courseOf(days, (day) => (day === 3 ? pictures.url('day3.png') : '')));
     storeInstallDate(3 * 24 * HOUR + HOUR);
-    localization.setLocales([{ languageTag: language, languageCode: language }]);
+    locales.setLocales([{ languageTag: language, languageCode: language }]);
     await startApp();
     await openCourse();
 
@@ -322,7 +331,7 @@ describe('what the course screen shows', () => {
     expect(screen.queryByTestId('course-picture')).toBeNull();
     expect(screen.getByTestId('course-advice')).toHaveTextContent('advice 3');
 
-    await act(async () => localization.setLocales(RUSSIAN));
+    await act(async () => locales.setLocales(RUSSIAN));
     await waitFor(() => expect(pictures.samplings('missing.png')).toBe(2));
     expect(seen()).toBe(`День3 on ${THEME}`);
   });
@@ -339,7 +348,10 @@ describe('what the course screen shows', () => {
     await goBack();
     const reads = database.readCount;
     pictures.release();
-    await waitFor(() => expect(consoleLog.lines).toContain('abgrToArgb'));
+    // Nothing of the closed screen shows: only the log tells that its colour was made.
+    await waitFor(() =>
+      expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'abgrToArgb']),
+    );
     await settle();
     // A redraw would have started another read.
     expect(database.readCount).toBe(reads);

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnalyticsReporter } from '../analytics';
 import { Events } from '../events';
 import { useLanguageCode, type LanguageCode } from '../language';
-import { useAppNavigator, type AppNavigator } from './navigation';
+import { inBackground } from '../utils/background';
+import { useAppNavigator, type AppNavigator } from '../navigation/useAppNavigator';
 
 interface PageText {
   title: string;
@@ -63,11 +64,11 @@ export class _OnBoardScreen extends Component<Props> {
   }
 
   private drawn(): void {
-    void this.analytics.reportEvent(Events.showOnBoard);
+    inBackground(this.analytics.reportEvent(Events.showOnBoard));
   }
 
   private readonly skip = () => {
-    void this.analytics.reportEvent(Events.clickOnSkip);
+    inBackground(this.analytics.reportEvent(Events.clickOnSkip));
     this.props.navigator.openCourse();
   };
 

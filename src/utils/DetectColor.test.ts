@@ -2,19 +2,23 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { lines } from '../../test/fakes/console';
+import { startFileServer } from '../../dev/fileServer.mjs';
 import { withNodeFetch } from '../../test/nodeFetch';
-import { type PictureServer, startPictureServer } from '../../test/samplingServer';
 import { DetectColor } from './DetectColor';
 
 withNodeFetch();
 
-let server: PictureServer;
+const PICTURES = join(__dirname, '../../test/pictures');
+const STATUSES = [404, 204, 203, 304];
+
+let server: Awaited<ReturnType<typeof startFileServer>>;
 beforeAll(async () => {
-  server = await startPictureServer();
+  server = await startFileServer({ folder: PICTURES });
+  for (const status of STATUSES) server.put(`status/${status}`, '', { status });
 });
 afterAll(() => server.close());
 
-const picture = (name: string) => `${server.origin}/pictures/${name}`;
+const picture = (name: string) => server.url(name);
 
 /** The expected colour when every channel of the colour is within the tolerance, else the colour. */
 function within(colour: number, expected: number, tolerance: number): number {
@@ -106,25 +110,26 @@ describe('fromNetwork', () => {
   });
 
   test('finds the format from the bytes, not from the address or the content type', async () => {
-    const colour = await new DetectColor().fromNetwork(
-      `${picture('png/rgb8-red.png')}?type=image/jpeg&name=picture.gif`,
-    );
+    server.put('picture.gif', readFileSync(join(PICTURES, 'png/rgb8-red.png')), {
+      type: 'image/jpeg',
+    });
+    const colour = await new DetectColor().fromNetwork(picture('picture.gif'));
     expect(hex(colour)).toBe(hex(0xffff0000));
   });
 
   test('asks the server again on every call, and nothing is cached', async () => {
-    const red = readFileSync(join(__dirname, '../../test/pictures/png/rgb8-red.png'));
-    const grid = readFileSync(join(__dirname, '../../test/pictures/png/rgba8.png'));
-    const address = `${server.origin}/bytes/changing.png`;
+    const red = readFileSync(join(PICTURES, 'png/rgb8-red.png'));
+    const grid = readFileSync(join(PICTURES, 'png/rgba8.png'));
+    const address = picture('bytes/changing.png');
     const detector = new DetectColor();
 
-    server.serveBytes('changing.png', red);
+    server.put('bytes/changing.png', red);
     const first = await detector.fromNetwork(address);
-    server.serveBytes('changing.png', grid);
+    server.put('bytes/changing.png', grid);
     const second = await detector.fromNetwork(address);
 
     expect([hex(first), hex(second)]).toEqual([hex(0xffff0000), hex(0x804080ff)]);
-    expect(server.requests.get('/bytes/changing.png')).toBe(2);
+    expect(server.requests.filter((r) => r.path === '/bytes/changing.png')).toHaveLength(2);
     expect(lines).toEqual(['abgrToArgb', 'abgrToArgb']);
   });
 
@@ -146,19 +151,15 @@ describe('fromNetwork', () => {
       ['the answer is 204 with an empty body', '/status/204', /\/status\/204.*204/],
       ['the answer is another 2xx', '/status/203', /203/],
       ['the answer is 304', '/status/304', /304/],
-      [
-        'the answer is a web page with status 200',
-        '/pictures/fail/page.html?type=text/html',
-        /no format/,
-      ],
-      ['the picture is cut short', '/pictures/fail/truncated.png', /decompress/],
+      ['the answer is a web page with status 200', '/fail/page.html', /no format/],
+      ['the picture is cut short', '/fail/truncated.png', /decompress/],
       [
         'the picture declares 100 000 by 100 000 pixels',
-        '/pictures/fail/huge.png',
+        '/fail/huge.png',
         /100000 by 100000 pixels, more than 40000000/,
       ],
-      ['the BMP is run-length encoded', '/pictures/bmp/rle8.bmp', /compression 1/],
-      ['the TGA is run-length encoded', '/pictures/tga/rle.tga', /no format/],
+      ['the BMP is run-length encoded', '/bmp/rle8.bmp', /compression 1/],
+      ['the TGA is run-length encoded', '/tga/rle.tga', /no format/],
     ])('when %s', async (_, path, message) => {
       const address = `${server.origin}${path}`;
       await expect(new DetectColor().fromNetwork(address)).rejects.toThrow(message);
@@ -181,11 +182,9 @@ describe('fromNetwork', () => {
     });
 
     test('when nothing listens at the address', async () => {
-      const closed = await startPictureServer();
+      const closed = await startFileServer({ folder: PICTURES });
       await closed.close();
-      await expect(
-        new DetectColor().fromNetwork(`${closed.origin}/pictures/png/rgba8.png`),
-      ).rejects.toThrow();
+      await expect(new DetectColor().fromNetwork(closed.url('png/rgba8.png'))).rejects.toThrow();
       expect(lines).toEqual([]);
     });
   });

@@ -1,4 +1,4 @@
-import type { ObservedRoute, ScreenViewObserver } from './analytics';
+import type { ObservedRoute, ScreenViewObserver } from '../analytics';
 
 /** The part of a navigator's stack route that the observer needs. */
 export interface StackRoute {

@@ -1,5 +1,5 @@
-import type { ObservedRoute } from './analytics';
-import { reportStackChange, type StackRoute } from './navigationAdapter';
+import type { ObservedRoute } from '../analytics';
+import { reportStackChange, type StackRoute } from './stackChanges';
 
 function recorder() {
   const calls: string[] = [];

@@ -1,12 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { Routes } from '../events';
-
-export type RootStackParamList = {
-  [Routes.home]: undefined;
-  [Routes.course]: undefined;
-};
+import { Routes, type RootStackParamList } from './routes';
 
 export interface AppNavigator {
   /** Pushes a new course page on top; the page below keeps its state. */

@@ -1,2 +1,0 @@
-// Android and iOS run the indicator's turn on the native side.
-export const USE_NATIVE_DRIVER = true;
