@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { PICTURES, hexToRgb } from '../dev/makePictures.mjs';
 import { launchBrowser, openPage, startWebStack, timeline } from './harness.mjs';
 
 let browser;
@@ -26,6 +27,14 @@ const text = (page, testId) => page.getByTestId(testId).textContent();
 
 const background = (page) =>
   page.getByTestId('course-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
+
+/** Whether the screen's background is the colour drawn at the top left of that day's picture. */
+async function onPictureColour(page, day) {
+  const expected = hexToRgb(PICTURES.find((picture) => picture.day === day).background);
+  const [r, g, b] = (await background(page)).match(/\d+/g).map(Number);
+  // Lossy formats keep the flat corner within a step or two of its colour.
+  return [r, g, b].every((value, i) => Math.abs(value - expected[i]) <= 3);
+}
 
 /** Sets what the device stored on an earlier start, before the app reads it. */
 async function storeInstallDate(context, text) {
@@ -59,18 +68,13 @@ describe('with the sample course', () => {
     assert.deepEqual(timeline(hits), ['screen /', 'event show_on_board']);
 
     await page.getByTestId('onboarding-skip').click();
-    // Day 0 matches no entry of a course that starts at day 1: the last entry shows.
+    // The first start is day 0, and the sample course opens with it.
     await page.getByTestId('course-heading').waitFor();
-    assert.equal(await text(page, 'course-heading'), 'Day5');
-    assert.equal(await text(page, 'course-progress'), '5 day of 5');
-    assert.equal(
-      await text(page, 'course-advice'),
-      'Drop sugary drinks: they hold more calories than you think.',
-    );
-    await waitFor(
-      async () => (await background(page)) === 'rgb(126, 75, 201)',
-      'the sampled colour',
-    );
+    assert.equal(await text(page, 'course-heading'), 'Day0');
+    assert.equal(await text(page, 'course-progress'), '0 day of 30');
+    assert.match(await text(page, 'course-advice'), /^Change nothing today\./);
+    await waitFor(() => onPictureColour(page, 0), 'the colour of the day-0 picture');
+    assert.equal(await background(page), 'rgb(213, 194, 240)');
     await page.getByTestId('course-heading').waitFor();
     assert.match(
       await page.evaluate(() => localStorage.getItem('installDate')),
@@ -107,13 +111,9 @@ describe('with the sample course', () => {
         (await text(page, 'course-heading')) === 'День2',
       'the day-2 heading',
     );
-    assert.equal(await text(page, 'course-progress'), '2й день из 5');
-    assert.match(await text(page, 'course-advice'), /^Ешьте медленно/);
-    // A JPEG keeps the flat corner within a step or two of its colour.
-    await waitFor(async () => {
-      const [r, g, b] = (await background(page)).match(/\d+/g).map(Number);
-      return Math.abs(r - 0x2e) <= 3 && Math.abs(g - 0x8b) <= 3 && Math.abs(b - 0x57) <= 3;
-    }, 'the colour sampled from the JPEG');
+    assert.equal(await text(page, 'course-progress'), '2й день из 30');
+    assert.match(await text(page, 'course-advice'), /^Выпивай стакан воды/);
+    await waitFor(() => onPictureColour(page, 2), 'the colour sampled from the day-2 picture');
     await context.close();
   });
 
