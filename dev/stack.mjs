@@ -10,9 +10,9 @@ import { startFileServer } from './fileServer.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HOST = '127.0.0.1';
 
-/** The rules the local database applies to every client request: read only. */
+/** The rules the real database ships with, which the local one applies to every request. */
 export async function loadDatabaseRules() {
-  return JSON.parse(await readFile(path.join(here, 'database.rules.json'), 'utf8'));
+  return JSON.parse(await readFile(path.join(here, '..', 'database.rules.json'), 'utf8'));
 }
 
 /**

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { PICTURES, hexToRgb } from '../dev/makePictures.mjs';
+import { loadDatabaseRules } from '../dev/stack.mjs';
 import { launchBrowser, openPage, startWebStack, timeline } from './harness.mjs';
 
 let browser;
@@ -129,7 +130,7 @@ describe('with the sample course', () => {
       assert.equal(await page.getByTestId('course-indicator').count(), 0);
       await context.close();
     } finally {
-      stack.database.setRules({ rules: { '.read': true, '.write': false } });
+      stack.database.setRules(await loadDatabaseRules());
     }
   });
 });
