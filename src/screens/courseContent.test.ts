@@ -1,10 +1,14 @@
 import {
   adviceText,
   chooseEntry,
+  chooseIndex,
   courseCount,
   decideContent,
+  entryProblems,
   headingText,
+  matchesDay,
   progressText,
+  toEntry,
   type CourseEntry,
   type ReadOutcome,
 } from './courseContent';
@@ -95,6 +99,60 @@ describe('the entry for the day', () => {
     ],
   ])('%s is a content error', (_case, root, message) => {
     expect(() => chooseEntry(root, 1)).toThrow(message);
+  });
+});
+
+describe('the rules one by one', () => {
+  test.each([
+    [3, 3, true],
+    [3.0, 3, true],
+    [-1, -1, true],
+    [2.5, 2, false],
+    ['3', 3, false],
+    [null, 0, false],
+    [undefined, 0, false],
+    [false, 0, false],
+  ])('a stored day %j on course day %d matches: %s', (day, currentDay, matches) => {
+    expect(matchesDay(day, currentDay)).toBe(matches);
+  });
+
+  test.each([
+    ['the match', [1, 2, 3], 2, 1],
+    ['the first of two matches', [2, 1, 2], 2, 0],
+    ['no match: the last', [1, 2, 3], 0, 2],
+    ['an empty list: none', [], 0, -1],
+  ])('the position chosen: %s', (_case, days, currentDay, index) => {
+    expect(chooseIndex({ courses: days.map((day) => entry(day)) }, currentDay)).toBe(index);
+  });
+
+  test.each([
+    ['an entry', entry(1), []],
+    ['a text day is an entry', entry('1'), []],
+    ['not a map', 'day one', [{ kind: 'not a map' }]],
+    ['a list', [entry(1)], [{ kind: 'not a map' }]],
+    [
+      'every key missing',
+      {},
+      ['day', 'image', 'description', 'description_en'].map((key) => ({ kind: 'missing', key })),
+    ],
+    [
+      'every key of the wrong type',
+      { day: true, image: 1, description: [], description_en: {} },
+      [
+        { kind: 'day neither number nor text' },
+        { kind: 'not text', key: 'image' },
+        { kind: 'not text', key: 'description' },
+        { kind: 'not text', key: 'description_en' },
+      ],
+    ],
+    ['a null is a missing key', { ...entry(1), image: null }, [{ kind: 'missing', key: 'image' }]],
+  ])('the layout problems of %s', (_case, element, problems) => {
+    expect(entryProblems(element)).toEqual(problems);
+  });
+
+  test('an element without problems is the entry the screen draws, extra keys left out', () => {
+    expect(toEntry({ ...entry(4), title: 'x' }, 0)).toEqual(entry(4));
+    expect(() => toEntry({}, 7)).toThrow('Entry 7 has no "day"');
   });
 });
 

@@ -47,45 +47,91 @@ function entryAt(courses: readonly unknown[], index: number): JsonMap {
   return element;
 }
 
-function toEntry(element: JsonMap, index: number): CourseEntry {
+const ENTRY_TEXTS = ['image', 'description', 'description_en'] as const;
+
+/** A key of an entry that holds text. */
+export type EntryText = (typeof ENTRY_TEXTS)[number];
+
+/** One way in which an element of "courses" is not an entry the screen can draw. */
+export type EntryProblem =
+  | { kind: 'not a map' }
+  | { kind: 'missing'; key: 'day' | EntryText }
+  | { kind: 'day neither number nor text' }
+  | { kind: 'not text'; key: EntryText };
+
+/** Every way in which the element departs from the entry's layout, key by key; none for an entry. */
+export function entryProblems(element: unknown): EntryProblem[] {
+  if (!isPlainObject(element)) return [{ kind: 'not a map' }];
+  const problems: EntryProblem[] = [];
   const day = element.day;
-  if (day === undefined || day === null)
-    throw new CourseContentError(`Entry ${index} has no "day"`);
-  if (typeof day !== 'number' && typeof day !== 'string') {
-    throw new CourseContentError(`Entry ${index}: "day" is neither a number nor text`);
+  if (day === undefined || day === null) problems.push({ kind: 'missing', key: 'day' });
+  else if (typeof day !== 'number' && typeof day !== 'string') {
+    problems.push({ kind: 'day neither number nor text' });
   }
-  const texts = ['image', 'description', 'description_en'] as const;
-  for (const key of texts) {
+  for (const key of ENTRY_TEXTS) {
     const value = element[key];
-    if (value === undefined || value === null) {
-      throw new CourseContentError(`Entry ${index} has no "${key}"`);
-    }
-    if (typeof value !== 'string')
-      throw new CourseContentError(`Entry ${index}: "${key}" is not text`);
+    if (value === undefined || value === null) problems.push({ kind: 'missing', key });
+    else if (typeof value !== 'string') problems.push({ kind: 'not text', key });
   }
+  return problems;
+}
+
+function problemMessage(index: number, problem: EntryProblem): string {
+  switch (problem.kind) {
+    case 'not a map':
+      return `Entry ${index} is not a map`;
+    case 'missing':
+      return `Entry ${index} has no "${problem.key}"`;
+    case 'day neither number nor text':
+      return `Entry ${index}: "day" is neither a number nor text`;
+    case 'not text':
+      return `Entry ${index}: "${problem.key}" is not text`;
+  }
+}
+
+/** The element at `index` as the screen draws it, or a content error naming its first problem. */
+export function toEntry(element: unknown, index: number): CourseEntry {
+  const [problem] = entryProblems(element);
+  if (problem !== undefined) throw new CourseContentError(problemMessage(index, problem));
+  const entry = element as JsonMap;
   return {
-    day,
-    image: element.image as string,
-    description: element.description as string,
-    description_en: element.description_en as string,
+    day: entry.day as number | string,
+    image: entry.image as string,
+    description: entry.description as string,
+    description_en: entry.description_en as string,
   };
 }
 
 /**
- * The entry for the course day: the first whose "day" equals it as a number, else the last one;
- * null for an empty list. Entries after the match are not looked at. Throws a CourseContentError
- * when the root, the list or an entry it looks at does not follow the course's layout.
+ * Whether a stored "day" picks its entry on the course day: numeric equality, so a real number
+ * with a whole value matches and a text never does, not even one that spells the day.
+ */
+export function matchesDay(day: unknown, currentDay: number): boolean {
+  return typeof day === 'number' && day === currentDay;
+}
+
+/**
+ * The position of the entry for the course day: the first whose "day" matches, else the last one;
+ * -1 for an empty list. Entries after the match are not looked at. Throws a CourseContentError
+ * when the root, the list or an element it looks at is not the course's layout.
+ */
+export function chooseIndex(rootValue: unknown, currentDay: number): number {
+  const courses = courseList(rootValue);
+  let chosen = -1;
+  for (let i = 0; i < courses.length; i++) {
+    chosen = i;
+    if (matchesDay(entryAt(courses, i).day, currentDay)) break;
+  }
+  return chosen;
+}
+
+/**
+ * The entry for the course day (see chooseIndex); null for an empty list. Throws a
+ * CourseContentError when the chosen element is not an entry the screen can draw.
  */
 export function chooseEntry(rootValue: unknown, currentDay: number): CourseEntry | null {
-  const courses = courseList(rootValue);
-  let chosen: JsonMap | null = null;
-  let chosenIndex = -1;
-  for (let i = 0; i < courses.length; i++) {
-    chosen = entryAt(courses, i);
-    chosenIndex = i;
-    if (typeof chosen.day === 'number' && chosen.day === currentDay) break;
-  }
-  return chosen === null ? null : toEntry(chosen, chosenIndex);
+  const index = chooseIndex(rootValue, currentDay);
+  return index < 0 ? null : toEntry(courseList(rootValue)[index], index);
 }
 
 /** The outcome of one read of the database root. */

@@ -32,7 +32,7 @@ export class DetectColor {
 }
 
 /** Only absolute http and https addresses; anything else fails like a malformed one. */
-function parseAddress(address: string): string {
+export function parseAddress(address: string): string {
   let url: URL;
   try {
     url = new URL(address);
