@@ -74,15 +74,6 @@ export const PICTURES = [
   { day: 29, file: 'day29.webp', width: 960, height: 400, background: '#da90df', scene: 'checks' },
 ];
 
-/** The formats by file ending; lossy ones keep the flat corner within a step or two. */
-export const FORMATS = {
-  '.png': { name: 'PNG', lossy: false },
-  '.jpg': { name: 'JPEG', lossy: true },
-  '.webp': { name: 'WebP', lossy: true },
-  '.gif': { name: 'GIF', lossy: false },
-  '.bmp': { name: 'BMP', lossy: false },
-};
-
 export function hexToRgb(hex) {
   const value = Number.parseInt(hex.slice(1), 16);
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
@@ -418,11 +409,19 @@ export async function encodePicture(picture) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   await mkdir(path.join(here, 'pictures'), { recursive: true });
   for (const picture of PICTURES) {
     const out = path.join(here, 'pictures', picture.file);
     await writeFile(out, await encodePicture(picture));
     console.log(out);
   }
+}
+
+// Run as a script, it writes the pictures; imported, it only tells what they hold.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -1,0 +1,120 @@
+// `course check --pictures`: every picture fetched and sampled by the app's own DetectColor.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startFileServer } from '../../dev/fileServer.mjs';
+import { PICTURES } from '../../dev/makePictures.mjs';
+import { loadSampleCourse, startStack } from '../../dev/stack.mjs';
+import { checkCourse } from './check';
+import { samplePictures } from './pictures';
+import { course, lines } from './testRun';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type FileServer = Awaited<ReturnType<typeof startFileServer>>;
+
+const testPictures = path.join(__dirname, '..', '..', 'test', 'pictures');
+
+const entry = (day: number, image: string) => ({
+  day,
+  image,
+  description: `Совет ${day}.`,
+  description_en: `Advice ${day}.`,
+});
+
+describe('check --pictures', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ databasePort: 0, picturesPort: 0 });
+  });
+  after(() => stack?.stop());
+
+  test('the sample course: thirty colours, no error and no warning', async () => {
+    const sample = await loadSampleCourse(stack.picturesOrigin);
+    const run = await course(['check', '-', '--pictures'], { input: JSON.stringify(sample) });
+    assert.equal(run.status, 0);
+    const found = lines(run.stdout);
+    assert.equal(found.pop(), 'standard input: no errors, no warnings');
+    assert.equal(found.length, 30);
+    for (const [day, line] of found.entries()) {
+      assert.match(line, new RegExp(`^info: entry ${day}, day ${day}: background #[0-9A-F]{6}$`));
+    }
+    // The lossless formats give back the colour they were drawn with.
+    assert.equal(
+      found[0],
+      `info: entry 0, day 0: background ${PICTURES[0].background.toUpperCase()}`,
+    );
+    const progress = lines(run.stderr).filter((line) => line.startsWith('fetching'));
+    assert.deepEqual(
+      progress,
+      PICTURES.map((p, i) => `fetching picture ${i + 1} of 30: ${stack.picturesOrigin}/${p.file}`),
+    );
+  });
+});
+
+describe('check --pictures against a picture server', () => {
+  let server: FileServer;
+  before(async () => {
+    server = await startFileServer();
+    server.put('red.png', await readFile(path.join(testPictures, 'png', 'rgb8-red.png')));
+    server.put('page.png', await readFile(path.join(testPictures, 'fail', 'page.html')));
+    server.put('huge.png', await readFile(path.join(testPictures, 'fail', 'huge.png')));
+  });
+  after(() => server?.close());
+
+  test('a colour for the good picture, an error for each one the app cannot sample', async () => {
+    const root = {
+      courses: [
+        entry(0, server.url('red.png')),
+        entry(1, server.url('gone.png')),
+        entry(2, server.url('page.png')),
+        entry(3, server.url('huge.png')),
+        entry(4, ''),
+        entry(5, server.url('red.png')),
+      ],
+    };
+    const run = await course(['check', '-', '--pictures'], { input: JSON.stringify(root) });
+    const cannot = (position: number, why: string) =>
+      `error: entry ${position}, day ${position}: the picture cannot be sampled (${why}): users see the default background`;
+    assert.deepEqual(lines(run.stdout), [
+      'info: entry 0, day 0: background #FF0000',
+      cannot(1, `Fetching the picture at ${server.url('gone.png')} answered status 404`),
+      cannot(2, `The picture at ${server.url('page.png')} is in no format that can be decoded`),
+      cannot(3, 'The PNG picture declares 100000 by 100000 pixels, more than 40000000'),
+      'info: entry 5, day 5: background #FF0000',
+      'standard input: 3 errors, no warnings',
+    ]);
+    assert.equal(run.status, 1);
+    // One fetch an address, each announced on standard error; the entry without a picture none.
+    assert.deepEqual(
+      lines(run.stderr).filter((line) => line.startsWith('fetching')),
+      ['red.png', 'gone.png', 'page.png', 'huge.png'].map(
+        (name, i) => `fetching picture ${i + 1} of 4: ${server.url(name)}`,
+      ),
+    );
+    assert.deepEqual(
+      server.requests.map((request) => request.path),
+      ['/red.png', '/gone.png', '/page.png', '/huge.png'],
+    );
+  });
+
+  test('a server that does not answer is an error once its time is up', async () => {
+    server.hold();
+    try {
+      const { entries } = checkCourse({ courses: [entry(0, server.url('red.png'))] });
+      const { findings } = await samplePictures(entries, () => undefined, 200);
+      assert.deepEqual(
+        findings.map((f) => [f.severity, f.message]),
+        [
+          [
+            'error',
+            'the picture cannot be sampled (no answer within 0.2 s): users see the default background',
+          ],
+        ],
+      );
+    } finally {
+      server.release();
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// Samples every entry's picture the way the course screen does, with the app's own DetectColor.
+import { DetectColor } from '../../src/utils/DetectColor';
+import type { CheckedEntry } from './check';
+import type { Finding } from './findings';
+
+export type Sample = { ok: true; colour: number } | { ok: false; reason: string };
+
+/** A server that never answers would hold the check for ever; the app would just wait. */
+export const PICTURE_TIMEOUT_MS = 30_000;
+
+function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([operation, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** "#86EAE3", with the alpha named where the colour is not opaque. */
+export function colourText(colour: number): string {
+  const hex = (colour & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+  const alpha = colour >>> 24;
+  return alpha === 255 ? `#${hex}` : `#${hex} with alpha ${alpha}`;
+}
+
+/**
+ * Samples each entry's picture, once per address and one address at a time, telling `progress`
+ * before each fetch. Failures (a status, a format the sampler does not read, a picture too
+ * large) are errors; colours are information.
+ */
+export async function samplePictures(
+  entries: readonly CheckedEntry[],
+  progress: (line: string) => void,
+  timeoutMs = PICTURE_TIMEOUT_MS,
+): Promise<{ samples: Map<number, Sample>; findings: Finding[] }> {
+  const addresses = [...new Set(entries.flatMap(({ picture }) => (picture ? [picture] : [])))];
+  const byAddress = new Map<string, Sample>();
+  for (const [i, address] of addresses.entries()) {
+    progress(`fetching picture ${i + 1} of ${addresses.length}: ${address}`);
+    try {
+      const colour = await withTimeout(new DetectColor().fromNetwork(address), timeoutMs);
+      byAddress.set(address, { ok: true, colour });
+    } catch (error) {
+      byAddress.set(address, {
+        ok: false,
+        reason: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+  const samples = new Map<number, Sample>();
+  const findings: Finding[] = [];
+  for (const { position, element, picture } of entries) {
+    const sample = picture ? byAddress.get(picture) : undefined;
+    if (!sample) continue;
+    samples.set(position, sample);
+    findings.push(
+      sample.ok
+        ? {
+            severity: 'info',
+            position,
+            element,
+            message: `background ${colourText(sample.colour)}`,
+          }
+        : {
+            severity: 'error',
+            position,
+            element,
+            message: `the picture cannot be sampled (${sample.reason}): users see the default background`,
+          },
+    );
+  }
+  return { samples, findings };
+}
