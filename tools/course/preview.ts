@@ -26,6 +26,7 @@ export function escapeHtml(text: string): string {
 const STYLE = `
   body { margin: 0; padding: 24px; background: #e8e8e8; color: #000;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+  @media (max-width: 480px) { body { padding: 8px; } }
   h1 { font-size: 24px; margin: 0 0 4px; }
   .source { margin: 0 0 16px; color: #333; }
   .findings { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 24px;
@@ -39,16 +40,17 @@ const STYLE = `
   .findings .none { margin: 0; color: #1b5e20; }
   .cards { display: flex; flex-wrap: wrap; gap: 24px; align-items: flex-start; }
   .findings a { color: inherit; }
-  .card { box-sizing: border-box; max-width: 832px; border-radius: 12px; padding: 0 0 12px;
+  .card { box-sizing: border-box; max-width: min(832px, 100%); border-radius: 12px; padding: 0 0 12px;
     box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
   .card-head { display: flex; justify-content: space-between; gap: 16px; padding: 8px 12px;
     font-size: 13px; background: rgba(255, 255, 255, 0.6); border-radius: 12px 12px 0 0; }
+  .card-head span:first-child { white-space: nowrap; }
   .card.unsampled { border: 4px dashed #b00020; }
   .card.broken { border: 4px solid #b00020; background: ${SCREEN_BACKGROUND}; }
   .mark { font-weight: 700; color: #b00020; }
   .screens { display: flex; flex-wrap: wrap; }
-  .screen { box-sizing: border-box; width: 412px; padding: 40px 10px; display: flex;
-    flex-direction: column; align-items: center; }
+  .screen { box-sizing: border-box; width: 412px; max-width: 100%; padding: 40px 10px;
+    display: flex; flex-direction: column; align-items: center; }
   .heading, .progress { font-size: 40px; font-weight: 700; text-align: center; margin: 0; }
   .progress { margin-top: 40px; }
   .screen img { max-width: 100%; height: auto; }
