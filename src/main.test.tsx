@@ -26,7 +26,7 @@ describe('start-up', () => {
     await goBack();
     expect(analytics.timeline().slice(5)).toEqual(['screen /']);
     expect(screen.queryByTestId('course-screen')).toBeNull();
-    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Visible result');
+    expect(screen.getByTestId('onboarding-title-0')).toHaveTextContent('Visible result');
     // Each opening is a fresh course page with its own report, after its own screen view.
     await openCourse();
     expect(analytics.timeline().slice(6)).toEqual([
@@ -38,12 +38,12 @@ describe('start-up', () => {
 
   test('a change of the device language redraws the shown screen in the new language', async () => {
     await startApp();
-    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Visible result');
+    expect(screen.getByTestId('onboarding-title-0')).toHaveTextContent('Visible result');
     await act(async () => {
       locales.setLocales([{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }]);
     });
     await settle();
-    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Видимый результат');
+    expect(screen.getByTestId('onboarding-title-0')).toHaveTextContent('Видимый результат');
   });
 
   test('a report the platform fails on is written as an unhandled failure; the introduction carries on', async () => {
@@ -52,7 +52,7 @@ describe('start-up', () => {
     expect(consoleLog.lines).toEqual([
       'Unhandled failure: AnalyticsPlatformError: analytics unavailable',
     ]);
-    expect(screen.getByTestId('onboarding-title')).toHaveTextContent('Visible result');
+    expect(screen.getByTestId('onboarding-title-0')).toHaveTextContent('Visible result');
     await openCourse();
     expect(analytics.timeline()).toEqual([
       'screen /',

@@ -1,11 +1,23 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsReporter } from '../analytics';
 import { Events } from '../events';
+import { FlareActor } from '../flare/FlareActor';
 import { useLanguageCode, type LanguageCode } from '../language';
-import { inBackground } from '../utils/background';
 import { useAppNavigator, type AppNavigator } from '../navigation/useAppNavigator';
+import { useScreenShown } from '../navigation/useScreenShown';
+import { getInstallReferrer, type InstallReferrerRecord } from '../platform/installReferrer';
+import { QlOnboardingModel } from '../ql_onboarding_screen/ql_onboarding_model';
+import {
+  ENGLISH_LABELS,
+  QLOnboardingScreen,
+  QLOnboardingScreenState,
+  type OnboardingLabels,
+  type QLOnboardingScreenProps,
+} from '../ql_onboarding_screen/ql_onboarding_screen';
+import { inBackground } from '../utils/background';
+import { colorWordToCss } from '../utils/colorWord';
 
 interface PageText {
   title: string;
@@ -43,51 +55,176 @@ export const _localizedValues: Readonly<Record<LanguageCode, readonly PageText[]
   ],
 };
 
+/** What screen readers say for the pager's controls; the visible texts stay as they are. */
+export const _accessibilityLabels: Readonly<Record<LanguageCode, OnboardingLabels>> = {
+  en: ENGLISH_LABELS,
+  ru: {
+    skip: 'Пропустить',
+    nextPage: 'Следующая страница',
+    getStarted: 'Начать',
+    pageOf: (page, count) => `Страница ${page} из ${count}`,
+  },
+};
+
+const IMAGE_PATHS = [
+  'assets/onboard/onboarding1.flr',
+  'assets/onboard/onboarding2.flr',
+  'assets/onboard/onboarding3.flr',
+] as const;
+const TITLE_COLOR = 0xff000000;
+const DESCRIPTION_COLOR = 0xff929794;
+const BACKGROUND = 0xffffffff;
+const THEME_COLOR = 0xff7e4bc9;
+const ANIMATION = 'Animations';
+
+/** Each page as a vector animation with its title and description below it. */
+export class MyQLOnboardingScreenState extends QLOnboardingScreenState {
+  buildOnboardingPages(): ReactNode[] {
+    return this.props.pages.map((page, index) => this._showPageData(page, index));
+  }
+
+  /** One page's content; `index` is its place, which says whether its animation plays. */
+  _showPageData(page: QlOnboardingModel, index: number): ReactNode {
+    return (
+      <View testID={`onboarding-page-${index}`} style={styles.page}>
+        <View
+          style={styles.animationBox}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <PageAnimation
+            path={page.imagePath}
+            inView={index === this.state.currentPage}
+            testID={`onboarding-animation-${index}`}
+          />
+        </View>
+        <View style={styles.afterAnimation} />
+        <Text
+          testID={`onboarding-title-${index}`}
+          accessibilityRole="header"
+          style={[styles.title, { color: colorWordToCss(page.titleColor) }]}
+        >
+          {page.title}
+        </Text>
+        <View style={styles.afterTitle} />
+        <Text
+          testID={`onboarding-description-${index}`}
+          style={[styles.description, { color: colorWordToCss(page.descriptionColor) }]}
+        >
+          {page.description}
+        </Text>
+      </View>
+    );
+  }
+}
+
+// Only the page in view plays, and nothing plays while another screen covers the introduction.
+function PageAnimation({
+  path,
+  inView,
+  testID,
+}: {
+  path: string;
+  inView: boolean;
+  testID: string;
+}) {
+  const shown = useScreenShown();
+  return <FlareActor path={path} animation={ANIMATION} active={inView && shown} testID={testID} />;
+}
+
+/** The application's pager: the generic one with its pages drawn by `MyQLOnboardingScreenState`. */
+export function MyQLOnboardingScreen(props: QLOnboardingScreenProps) {
+  return <QLOnboardingScreen {...props} stateClass={MyQLOnboardingScreenState} />;
+}
+
 interface Props {
   languageCode: LanguageCode;
   navigator: AppNavigator;
 }
 
-/**
- * The introduction. Until the animated pager arrives it shows the first page's texts and a
- * "Skip" control that leads to the course.
- */
+/** The introduction: three pages in the user's language, then on to the course. */
 export class _OnBoardScreen extends Component<Props> {
   readonly analytics = new AnalyticsReporter();
+  private mounted = false;
 
   componentDidMount(): void {
+    this.mounted = true;
+    inBackground(this.initReferrerDetails());
     this.drawn();
+  }
+
+  // A redraw is asked for by the state or a new language, never by the page around it.
+  shouldComponentUpdate(next: Props): boolean {
+    return next.languageCode !== this.props.languageCode;
   }
 
   componentDidUpdate(): void {
     this.drawn();
   }
 
+  componentWillUnmount(): void {
+    // The referrer request is not cancelled; its answer is dropped.
+    this.mounted = false;
+  }
+
+  /** Reports how the app was installed; a failure or no record ends it quietly. */
+  async initReferrerDetails(): Promise<void> {
+    let record: InstallReferrerRecord | null;
+    try {
+      record = await getInstallReferrer();
+    } catch {
+      return;
+    }
+    // A page merely covered by the course is still mounted, and still reports.
+    if (record === null || !this.mounted) return;
+    inBackground(this.analytics.reportEvent(Events.referrer, { value: record.installReferrer }));
+    this.forceUpdate();
+  }
+
   private drawn(): void {
     inBackground(this.analytics.reportEvent(Events.showOnBoard));
   }
 
-  private readonly skip = () => {
+  private readonly skip = (_action: string) => {
     inBackground(this.analytics.reportEvent(Events.clickOnSkip));
     this.props.navigator.openCourse();
   };
 
+  private readonly getStarted = (_action: string) => {
+    inBackground(this.analytics.reportEvent(Events.clickOnGetStarted));
+    this.props.navigator.openCourse();
+  };
+
   render(): ReactNode {
-    const page = _localizedValues[this.props.languageCode][0];
+    const { languageCode } = this.props;
+    const texts = _localizedValues[languageCode];
+    const pages = IMAGE_PATHS.map(
+      (imagePath, index) =>
+        new QlOnboardingModel({
+          title: texts[index].title,
+          description: texts[index].description,
+          titleColor: TITLE_COLOR,
+          descriptionColor: DESCRIPTION_COLOR,
+          imagePath,
+        }),
+    );
     return (
-      <View style={styles.screen}>
-        <Text testID="onboarding-title" style={styles.title}>
-          {page.title}
-        </Text>
-        <Text testID="onboarding-description">{page.description}</Text>
-        <Pressable testID="onboarding-skip" accessibilityRole="button" onPress={this.skip}>
-          <Text>Skip</Text>
-        </Pressable>
+      <View testID="onboarding-screen" style={styles.screen}>
+        <MyQLOnboardingScreen
+          pages={pages}
+          bgColor={BACKGROUND}
+          themeColor={THEME_COLOR}
+          skipClicked={this.skip}
+          getStartedClicked={this.getStarted}
+          labels={_accessibilityLabels[languageCode]}
+        />
       </View>
     );
   }
 }
 
+/** The home screen: no settings of its own. */
 export function OnBoardScreen() {
   const languageCode = useLanguageCode();
   const navigator = useAppNavigator();
@@ -95,6 +232,11 @@ export function OnBoardScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', padding: 40, justifyContent: 'center' },
+  screen: { flex: 1 },
+  page: { flex: 1, padding: 40, alignItems: 'flex-start' },
+  animationBox: { width: 300, height: 300, alignSelf: 'center' },
+  afterAnimation: { height: 30 },
   title: { fontSize: 20, fontWeight: '700' },
+  afterTitle: { height: 15 },
+  description: { fontSize: 16, fontWeight: '400' },
 });
