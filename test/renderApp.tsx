@@ -4,11 +4,24 @@ import { AppRoot } from '../src/appRoot';
 import { main } from '../src/main';
 import { CourseScreen } from '../src/screens/Course';
 
-/** Lets every settled promise and queued callback run, inside act. */
+// Jest's modern fake timers mark the functions they put in place with their clock.
+const fakeTimers = () => Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+
+/** Lets every settled promise and queued callback run, inside act; under fake timers, a frame. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (fakeTimers()) await jest.advanceTimersByTimeAsync(16);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+/** Lets `ms` pass on fake timers a frame at a time, each drawn before the next. */
+export async function passTime(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 16) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(16, ms - passed));
     });
   }
 }

@@ -1,11 +1,13 @@
-import { act, type ReactTestInstance } from '@testing-library/react-native';
+import { act, type screen } from '@testing-library/react-native';
+
+type Element = ReturnType<typeof screen.getByTestId>;
 
 /**
  * A one-finger swipe over `target`, told to its responder the way the platform tells it: a touch
  * history that moves `dx` sideways in `steps` moves over `ms` milliseconds, then lets go. The
  * handlers are called directly: the testing library's events ask the responder without one.
  */
-export function swipe(target: ReactTestInstance, dx: number, { steps = 8, ms = 400 } = {}): void {
+export function swipe(target: Element, dx: number, { steps = 8, ms = 400 } = {}): void {
   const startX = 200;
   const track = {
     touchActive: true,
