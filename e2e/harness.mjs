@@ -83,8 +83,11 @@ export async function launchBrowser() {
  * A page whose requests to other hosts are answered here (there is no network), with the
  * analytics hits read off as they go out: the event name in `en`, parameters in `ep.`/`epn.`.
  */
-export async function openPage(browser, { locale = 'en-US' } = {}) {
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+export async function openPage(
+  browser,
+  { locale = 'en-US', viewport = { width: 412, height: 860 }, hasTouch = false } = {},
+) {
+  const context = await browser.newContext({ locale, viewport, hasTouch });
   const page = await context.newPage();
   const hits = [];
   const errors = [];

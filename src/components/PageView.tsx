@@ -22,6 +22,7 @@ import {
 import { listenToSidewaysWheel } from '../platform/wheel';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { dragBounds, pageAt, releaseTarget } from './pageSwipe';
+import { SWIPE_SURFACE } from './swipeSurface';
 
 /** How long a released drag or a wheel step takes to settle on its page. */
 const SETTLE_MS = 300;
@@ -225,7 +226,13 @@ export function PageView({ controller, pages, onPageChanged, testID }: Props) {
   };
 
   return (
-    <View ref={node} testID={testID} style={styles.view} onLayout={onLayout} {...gesture.handlers}>
+    <View
+      ref={node}
+      testID={testID}
+      style={[styles.view, SWIPE_SURFACE]}
+      onLayout={onLayout}
+      {...gesture.handlers}
+    >
       <Animated.View style={[styles.row, { width: width * count, transform: [{ translateX }] }]}>
         {pages.map((page, index) => (
           <View

@@ -76,6 +76,7 @@ const DESCRIPTION_COLOR = 0xff929794;
 const BACKGROUND = 0xffffffff;
 const THEME_COLOR = 0xff7e4bc9;
 const ANIMATION = 'Animations';
+const PAGE_MAX_WIDTH = 480;
 
 /** Each page as a vector animation with its title and description below it. */
 export class MyQLOnboardingScreenState extends QLOnboardingScreenState {
@@ -233,7 +234,15 @@ export function OnBoardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { flex: 1, padding: 40, alignItems: 'flex-start' },
+  // A wide window (a desktop browser) keeps the texts under the animation, as on a phone.
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PAGE_MAX_WIDTH,
+    alignSelf: 'center',
+    padding: 40,
+    alignItems: 'flex-start',
+  },
   animationBox: { width: 300, height: 300, alignSelf: 'center' },
   afterAnimation: { height: 30 },
   title: { fontSize: 20, fontWeight: '700' },
