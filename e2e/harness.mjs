@@ -35,13 +35,16 @@ export function findChromium() {
  * The web export, built with the database address baked in (Expo inlines EXPO_PUBLIC_ values),
  * served with the sample course and its pictures.
  */
-export async function startWebStack({ course, rules } = {}) {
+export async function startWebStack({
+  course,
+  rules,
+  out = path.join(root, 'e2e', 'out', 'web'),
+} = {}) {
   const [databasePort, picturesPort, webPort] = [
     await freePort(),
     await freePort(),
     await freePort(),
   ];
-  const out = path.join(root, 'e2e', 'out', 'web');
   rmSync(out, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -193,7 +193,11 @@ function LightStatusBarWhileShown() {
 /** A dot whose width and colour follow `active` over 150 ms. */
 function IndicatorDot({ active, themeColor }: { active: boolean; themeColor: number }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  const drawnActive = useRef(active);
   useEffect(() => {
+    // A dot drawn as it was needs no animation.
+    if (drawnActive.current === active) return;
+    drawnActive.current = active;
     const animation = Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: DOT_MS,

@@ -12,7 +12,7 @@ import { getPreferences } from '../platform/preferences';
 import { PushNotificationsManager } from '../push_notifications_manager';
 import { SCREEN_BACKGROUND, colorWordToCss } from '../theme';
 import { inBackground } from '../utils/background';
-import { DetectColor } from '../utils/DetectColor';
+import { loadDetectColor } from '../utils/loadDetectColor';
 import {
   FAILURE_TEXT,
   adviceText,
@@ -112,6 +112,7 @@ export class _CourseScreen extends Component<Props, State> {
 
   /** Samples the picture's colour into the background; a failure leaves the background as it is. */
   async loadImageAndBackground(image: string): Promise<void> {
+    const DetectColor = await loadDetectColor();
     const color = await new DetectColor().fromNetwork(image);
     if (!this.mounted) return;
     this.setState({ backgroundColor: color });
