@@ -4,8 +4,10 @@
 // Per run, each in a fresh browser context (nothing cached):
 // - first frame: navigation start to the first frame with the first page's animation drawn
 //   (the blank app: with its text drawn);
-// - frame rate: frames a second in which the animation's drawing changed, over three seconds
-//   while the first page plays (the blank app: frames a second the browser draws);
+// - frame rate: frames a second the browser draws over three seconds while the first page's
+//   animation plays (the blank app: over three seconds after its first frame); beside it, the
+//   frames in which the animation's drawing changed, fewer by the moments the animation holds
+//   still (a sixth of the first animation's frames);
 // - "Skip" to the course: the press to the frame with the day's entry shown.
 import { execFileSync } from 'node:child_process';
 import {
@@ -164,8 +166,8 @@ async function measure(browser, origin, options) {
   await context.close();
   return {
     firstFrame: probe.firstFrame,
-    fps: options.changing ? probe.changed : probe.frames,
-    browserFps: probe.frames,
+    fps: probe.frames,
+    changedFps: probe.changed,
     course,
   };
 }
@@ -212,7 +214,7 @@ const firstApp = summary(pick('app', 'firstFrame'), 'ms');
 const firstBlank = summary(pick('blank', 'firstFrame'), 'ms');
 const fpsApp = summary(pick('app', 'fps'), 'frames/s');
 const fpsBlank = summary(pick('blank', 'fps'), 'frames/s');
-const drawnApp = summary(pick('app', 'browserFps'), 'frames/s');
+const changedApp = summary(pick('app', 'changedFps'), 'frames/s');
 const course = summary(pick('app', 'course'), 'ms');
 const firstRatio = firstApp.median / firstBlank.median;
 const fpsRatio = fpsApp.median / fpsBlank.median;
@@ -224,8 +226,8 @@ console.log(`  app (animation drawn)         ${firstApp.text}`);
 console.log(`  ratio of medians  ${firstRatio.toFixed(2)}  (target at most 1.50)`);
 console.log('Frame rate');
 console.log(`  blank app (frames drawn)      ${fpsBlank.text}`);
-console.log(`  app (animation frames)        ${fpsApp.text}`);
-console.log(`  app (frames drawn)            ${drawnApp.text}`);
+console.log(`  app (frames drawn)            ${fpsApp.text}`);
+console.log(`  app (drawing changed)         ${changedApp.text}`);
 console.log(`  ratio of medians  ${fpsRatio.toFixed(2)}  (target at least 0.95)`);
 console.log('"Skip" to the course entry shown');
 console.log(`  app                           ${course.text}`);
