@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
@@ -61,7 +61,9 @@ export function FlareActor({ path, animation, active, testID = 'flare-actor' }: 
 
 function useFlareDocument(path: string): FlareDocument | null {
   const [loaded, setLoaded] = useState<{ path: string; document: FlareDocument } | null>(null);
-  useEffect(() => {
+  // Asked for as the player is laid out, not after the first paint: the file is then on its way
+  // while the browser draws the page around it.
+  useLayoutEffect(() => {
     let wanted = true;
     loadFlare(path).then(
       (document) => {
