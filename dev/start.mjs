@@ -2,7 +2,7 @@
 // loopback. SIGINT, SIGTERM and SIGHUP stop everything it started; so does Expo's server ending.
 // DEV_DATABASE_PORT, DEV_PICTURES_PORT and DEV_SERVER_PORT move it off 9000, 9001 and 8081; a
 // database named by EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST is the one the app reads.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { constants } from 'node:os';
 
@@ -52,20 +52,94 @@ const expo = spawn(
 );
 const expoEnded = new Promise((resolve) => expo.once('exit', resolve));
 
+/** Each process's children, from `ps`; empty where there is no `ps`. */
+function childrenTable() {
+  /** @type {Map<number, number[]>} */
+  const children = new Map();
+  let table = '';
+  try {
+    table = execFileSync('ps', ['-A', '-o', 'pid=', '-o', 'ppid='], { encoding: 'utf8' });
+  } catch {
+    return children;
+  }
+  for (const line of table.trim().split('\n')) {
+    const [child, parent] = line.trim().split(/\s+/).map(Number);
+    children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  return children;
+}
+
+/** @param {number} pid @param {NodeJS.Signals} signal */
+function send(pid, signal) {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // Ended already.
+  }
+}
+
+/** @param {number} pid */
+function processesBelow(pid) {
+  const children = childrenTable();
+  const found = [];
+  const walk = (/** @type {number} */ id) => {
+    for (const child of children.get(id) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+/**
+ * Ends these processes and all they started. Each is frozen before its children are gathered, so
+ * none can start another unseen; then all are ended at once.
+ *
+ * @param {number[]} pids
+ */
+function endAll(pids) {
+  const seen = new Set(pids);
+  let frontier = pids;
+  while (frontier.length > 0) {
+    for (const pid of frontier) send(pid, 'SIGSTOP');
+    const children = childrenTable();
+    frontier = frontier.flatMap((pid) => children.get(pid) ?? []).filter((pid) => !seen.has(pid));
+    for (const pid of frontier) seen.add(pid);
+  }
+  for (const pid of seen) {
+    send(pid, 'SIGTERM');
+    send(pid, 'SIGCONT');
+  }
+}
+
 let stopping = false;
-/** @param {NodeJS.Signals | undefined} signal */
-async function stop(signal) {
+/**
+ * @param {NodeJS.Signals} signal passed on to Expo's server
+ * @param {number | undefined} code the exit status, or Expo's own
+ */
+async function stop(signal, code) {
   if (stopping) return;
   stopping = true;
+  // Expo's server starts helpers of its own (a download of its debugger, say) that outlive it.
+  const helpers = expo.pid === undefined ? [] : processesBelow(expo.pid);
   if (expo.exitCode === null && expo.signalCode === null) {
-    expo.kill(signal ?? 'SIGTERM');
+    expo.kill(signal);
     const timer = setTimeout(() => expo.kill('SIGKILL'), GRACE_MS);
     await expoEnded;
     clearTimeout(timer);
   }
+  endAll(helpers);
   await stack.stop();
-  process.exit(signal ? 128 + constants.signals[signal] : (expo.exitCode ?? 1));
+  process.exit(code ?? expo.exitCode ?? 1);
 }
 
-for (const signal of SIGNALS) process.on(signal, () => void stop(signal));
-expo.once('exit', () => void stop(undefined));
+for (const signal of SIGNALS) {
+  process.on(signal, () => void stop(signal, 128 + constants.signals[signal]));
+}
+expo.once('exit', () => void stop('SIGTERM', undefined));
+// npm passes SIGTERM on to no one: when it ends, this script's parent changes, and it stops too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop('SIGTERM', 0);
+}, 500).unref();
