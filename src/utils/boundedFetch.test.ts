@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { lines } from '../../test/fakes/console';
 import { withNodeFetch } from '../../test/nodeFetch';
-import { fetchBounded, type FetchLimits } from './boundedFetch';
+import { fetchBounded, readBody, type FetchLimits } from './boundedFetch';
 import { DetectColor } from './DetectColor';
 
 withNodeFetch();
@@ -122,6 +122,7 @@ describe('the sampler gives up on a server that misbehaves, writing no "abgrToAr
   test.each([
     ['never answers', '/silent', /^No answer from the picture at .*\/silent within 0\.2 s$/],
     ['stops sending in the middle', '/stall', /\/stall sent nothing for 0\.2 s$/],
+    // A byte every 20 ms never lets the 200 ms wait run out: the limit on the whole ends it.
     ['trickles a byte at a time', '/trickle', /\/trickle did not arrive within 1 s$/],
     ['sends an endless body', '/endless', /\/endless sends more than the 65536 bytes allowed$/],
     [
@@ -139,13 +140,6 @@ describe('the sampler gives up on a server that misbehaves, writing no "abgrToAr
     await expect(sample(path)).rejects.toThrow(message);
     expect(await allClosed()).toEqual([path]);
     expect(lines).toEqual([]);
-  });
-
-  test('the waits hold a trickle no longer than the whole download may take', async () => {
-    // A byte every 20 ms never leaves the 200 ms wait: only the limit on the whole ends it.
-    await expect(sample('/trickle', { limits: { ...LIMITS, totalMs: 600 } })).rejects.toThrow(
-      /did not arrive within 0\.6 s$/,
-    );
   });
 });
 
@@ -234,5 +228,37 @@ describe('a signal', () => {
     controller.abort();
     await expect(sample('/red.png', { signal: controller.signal })).rejects.toThrow(/cancelled/);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('where the platform gives no readable body', () => {
+  // React Native's own fetch (EXPO_PUBLIC_USE_RN_FETCH) reads over XMLHttpRequest, which cannot
+  // run here: an answer with no body stream stands in for it.
+  const streamless = (arrayBuffer: () => Promise<ArrayBuffer>) =>
+    ({ headers: new Headers(), body: null, url: 'http://pictures/p.png', arrayBuffer }) as Response;
+
+  test.each([
+    [
+      'never ends',
+      () => new Promise<ArrayBuffer>(() => undefined),
+      /was not read whole within 0\.2 s$/,
+    ],
+    [
+      'is over the budget',
+      () => Promise.resolve(new ArrayBuffer(LIMITS.maxBytes + 1)),
+      /sends more than the 65536 bytes allowed$/,
+    ],
+  ])('a body that %s fails all the same', async (_, arrayBuffer, message) => {
+    await expect(readBody(streamless(arrayBuffer), { limits: LIMITS })).rejects.toThrow(message);
+  });
+
+  test('a body within the limits is read whole', async () => {
+    const bytes = await readBody(
+      streamless(() => Promise.resolve(new ArrayBuffer(10))),
+      {
+        limits: LIMITS,
+      },
+    );
+    expect(bytes.length).toBe(10);
   });
 });
