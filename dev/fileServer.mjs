@@ -31,6 +31,8 @@ const TYPES = {
  * @typedef {object} FileRequest
  * @property {string} path the decoded path, from its leading "/"
  * @property {import('node:http').IncomingHttpHeaders} headers
+ * @property {Promise<void>} closed settles once the answer is over: sent, or given up by the
+ *   client (a held answer is over only that way)
  */
 
 /**
@@ -90,7 +92,8 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
       response.writeHead(400).end();
       return;
     }
-    requests.push({ path: pathname, headers: request.headers });
+    const closed = new Promise((resolve) => response.once('close', () => resolve(undefined)));
+    requests.push({ path: pathname, headers: request.headers, closed });
     if (held) held.push(() => answer(pathname, response));
     else answer(pathname, response);
   });

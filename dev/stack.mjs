@@ -36,10 +36,11 @@ export async function loadSampleCourse(picturesOrigin) {
 
 /**
  * Starts the stack. Ports default to the ones the web build is configured for; pass 0 for any.
- * `course` replaces the sample course; `webRoot` also serves a web export.
+ * `course` replaces the sample course; `webRoot` also serves a web export. `databaseLater` holds
+ * the database back until startDatabase(), on the port given, as if it were down until then.
  *
  * @param {{ databasePort?: number, picturesPort?: number, webPort?: number, webRoot?: string,
- *   course?: unknown, rules?: object }} [options]
+ *   course?: unknown, rules?: object, databaseLater?: boolean }} [options]
  */
 export async function startStack({
   databasePort = 9000,
@@ -48,24 +49,35 @@ export async function startStack({
   webRoot,
   course,
   rules,
+  databaseLater = false,
 } = {}) {
+  if (databaseLater && databasePort === 0) throw new Error('a database started later needs a port');
   const pictures = await startFileServer({
     port: picturesPort,
     folder: path.join(here, 'pictures'),
     cors: true,
   });
   const data = course ?? (await loadSampleCourse(pictures.origin));
-  const database = await startDatabase({ port: databasePort, data, rules });
+  /** @type {Awaited<ReturnType<typeof startDatabase>> | undefined} */
+  let database;
+  const bringUp = async () => {
+    database ??= await startDatabase({ port: databasePort, data, rules });
+    return database.server;
+  };
+  if (!databaseLater) await bringUp();
   const web = webRoot
     ? await startFileServer({ port: webPort, folder: webRoot, fallback: 'index.html' })
     : undefined;
   return {
     picturesOrigin: pictures.origin,
-    databaseHost: database.host,
-    database: database.server,
+    databaseHost: database?.host ?? `${HOST}:${databasePort}`,
+    get database() {
+      return database?.server;
+    },
+    startDatabase: bringUp,
     webOrigin: web?.origin,
     async stop() {
-      await database.server.close();
+      await database?.server.close();
       await pictures.close();
       await web?.close();
     },

@@ -1,6 +1,6 @@
 // Builds the web export against a local stack and drives it in Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ import { startStack } from '../dev/stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -32,31 +32,39 @@ export function findChromium() {
 }
 
 /**
- * The web export, built with the database address baked in (Expo inlines EXPO_PUBLIC_ values),
- * served with the sample course and its pictures.
+ * The web export in e2e/out/NAME (each test file its own, as they run side by side), built with
+ * the local database at `databaseHost`, or for the real database when none is given: Expo inlines
+ * EXPO_PUBLIC_ values at build time.
  */
-export async function startWebStack({
-  course,
-  rules,
-  out = path.join(root, 'e2e', 'out', 'web'),
-} = {}) {
+export function exportWeb(name, databaseHost, out = path.join(root, 'e2e', 'out', name)) {
+  // Its own temporary folder too: Metro keeps its cache there, and --clear empties it.
+  const tmp = `${out}-tmp`;
+  for (const folder of [out, tmp]) rmSync(folder, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, CI: '1', TMPDIR: tmp };
+  delete env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST;
+  if (databaseHost) env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST = databaseHost;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (!existsSync(path.join(out, 'index.html')))
+    throw new Error('the web export wrote no index.html');
+  return out;
+}
+
+/**
+ * The web export against a local stack, served with the sample course and its pictures.
+ * `databaseLater` keeps the database down until the stack's startDatabase().
+ */
+export async function startWebStack({ name = 'web', out, course, rules, databaseLater } = {}) {
   const [databasePort, picturesPort, webPort] = [
     await freePort(),
     await freePort(),
     await freePort(),
   ];
-  rmSync(out, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${databasePort}`,
-    },
-  });
-  if (!existsSync(path.join(out, 'index.html')))
-    throw new Error('the web export wrote no index.html');
+  out = exportWeb(name, `127.0.0.1:${databasePort}`, out);
   const stack = await startStack({
     databasePort,
     picturesPort,
@@ -64,8 +72,9 @@ export async function startWebStack({
     webRoot: out,
     course,
     rules,
+    databaseLater,
   });
-  return { ...stack, out };
+  return Object.assign(stack, { out });
 }
 
 export async function launchBrowser() {

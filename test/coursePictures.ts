@@ -73,10 +73,13 @@ export function servePictures() {
       return server.requests;
     },
     /** Requests of the colour sampling: all but the screen's measuring of its picture. */
-    samplings(name?: string): number {
+    samplingRequests(name?: string) {
       return server.requests.filter(
         (request) => !request.headers[DISPLAY_HEADER] && (!name || request.path === `/${name}`),
-      ).length;
+      );
+    },
+    samplings(name?: string): number {
+      return this.samplingRequests(name).length;
     },
   };
 }

@@ -10,16 +10,27 @@ const extra = {
 };
 
 test('the Expo configuration gives the options; environment variables override them', () => {
-  const config = readWebFirebaseConfig(extra, {
-    projectId: 'other',
-    databaseEmulatorHost: '127.0.0.1:9000',
-    measurementId: undefined,
-    apiKey: '',
-  });
+  const config = readWebFirebaseConfig(
+    extra,
+    { projectId: 'other', measurementId: undefined, apiKey: '' },
+    '127.0.0.1:9000',
+  );
   expect(config).toEqual({
     options: { ...extra, projectId: 'other' },
     databaseEmulatorHost: '127.0.0.1:9000',
   });
+});
+
+test.each([
+  ['no variable', undefined],
+  ['an empty variable', ''],
+])('with %s, the real database: the configuration cannot name a local one', (_, host) => {
+  const config = readWebFirebaseConfig(
+    { ...extra, databaseEmulatorHost: '127.0.0.1:9000' },
+    {},
+    host,
+  );
+  expect(config).toEqual({ options: extra });
 });
 
 test('every required option must be text', () => {

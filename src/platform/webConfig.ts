@@ -37,17 +37,19 @@ function environmentOverrides(): Record<string, string | undefined> {
     projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     measurementId: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
-    databaseEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
   };
 }
 
 /**
  * The web build's Firebase options: the Expo configuration's `extra.firebaseWeb`, with any
- * EXPO_PUBLIC_FIREBASE_* variable taking precedence.
+ * EXPO_PUBLIC_FIREBASE_* variable taking precedence. A local database is named by
+ * EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST alone, so a build made without it reads the real one.
  */
 export function readWebFirebaseConfig(
   extra: unknown = Constants.expoConfig?.extra?.firebaseWeb,
   overrides: Record<string, string | undefined> = environmentOverrides(),
+  databaseEmulatorHost: string | undefined = process.env
+    .EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
 ): WebFirebaseConfig {
   const merged: Record<string, unknown> = { ...(isPlainObject(extra) ? extra : {}) };
   for (const [key, value] of Object.entries(overrides)) {
@@ -62,8 +64,7 @@ export function readWebFirebaseConfig(
       .filter((key) => typeof merged[key] === 'string')
       .map((key) => [key, merged[key] as string]),
   ) as unknown as WebFirebaseOptions;
-  const host = merged.databaseEmulatorHost;
-  return typeof host === 'string' ? { options, databaseEmulatorHost: host } : { options };
+  return databaseEmulatorHost ? { options, databaseEmulatorHost } : { options };
 }
 
 export function splitHostPort(hostPort: string): { host: string; port: number } {

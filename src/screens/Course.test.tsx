@@ -336,7 +336,7 @@ describe('what the course screen shows', () => {
     expect(seen()).toBe(`День3 on ${THEME}`);
   });
 
-  test('a screen closed before its colour arrives ignores the colour', async () => {
+  test('a screen closed before its colour arrives cancels its sampling', async () => {
     pictures.put('teal.png', await solidPng(TEAL));
     database.setRoot(courseOf([1, 2, 3], () => pictures.url('teal.png')));
     pictures.hold();
@@ -347,12 +347,12 @@ describe('what the course screen shows', () => {
 
     await goBack();
     const reads = database.readCount;
+    // The answer is still held: only the app giving up its request ends it.
+    await Promise.all(pictures.samplingRequests().map((request) => request.closed));
     pictures.release();
-    // Nothing of the closed screen shows: only the log tells that its colour was made.
-    await waitFor(() =>
-      expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'abgrToArgb']),
-    );
     await settle();
+    // Neither a colour nor a failure of the closed screen: not even the log tells of one.
+    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
     // A redraw would have started another read.
     expect(database.readCount).toBe(reads);
     expect(screen.queryByTestId('course-screen')).toBeNull();

@@ -51,6 +51,8 @@ export class _CourseScreen extends Component<Props, State> {
 
   private readonly reads = new CourseReads((image) => this.pictureShown(image));
   private mounted = false;
+  /** Ends the samplings still under way when the screen closes. */
+  private closing = new AbortController();
 
   get backgroundColor(): number | null {
     return this.state.backgroundColor;
@@ -62,6 +64,7 @@ export class _CourseScreen extends Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
+    this.closing = new AbortController();
     // None of these is waited for; each runs on its own.
     inBackground(this.pushNotificationsManager.init());
     inBackground(this.analytics.reportEvent(Events.showCourse));
@@ -80,9 +83,11 @@ export class _CourseScreen extends Component<Props, State> {
   }
 
   componentWillUnmount(): void {
-    // Nothing is cancelled; whatever completes later is dropped.
+    // A sampling's request is cancelled, so a slow server holds nothing of a closed screen;
+    // whatever else completes later is dropped.
     this.mounted = false;
     this.reads.close();
+    this.closing.abort();
   }
 
   /** Stores the install date unless one is there already, whatever it holds. */
@@ -110,10 +115,19 @@ export class _CourseScreen extends Component<Props, State> {
     this.setState({ currentDay: day });
   }
 
-  /** Samples the picture's colour into the background; a failure leaves the background as it is. */
+  /**
+   * Samples the picture's colour into the background; a failure leaves the background as it is.
+   * Once the screen has closed, neither the colour nor the failure counts.
+   */
   async loadImageAndBackground(image: string): Promise<void> {
-    const DetectColor = await loadDetectColor();
-    const color = await new DetectColor().fromNetwork(image);
+    let color: number;
+    try {
+      const DetectColor = await loadDetectColor();
+      color = await new DetectColor().fromNetwork(image, { signal: this.closing.signal });
+    } catch (error) {
+      if (!this.mounted) return;
+      throw error;
+    }
     if (!this.mounted) return;
     this.setState({ backgroundColor: color });
   }

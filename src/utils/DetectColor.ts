@@ -1,20 +1,23 @@
 import { writeLine } from '../platform/console';
+import { fetchBounded, isWebAddress, type FetchOptions } from './boundedFetch';
 import { decodeImage } from './decodeImage';
 
 /** Samples the colour of a picture on the network: its pixel at column 1, row 1. */
 export class DetectColor {
   /**
    * The colour word of the picture at the address (alpha in the highest byte, then red, green,
-   * blue), fetched and decoded anew on every call.
+   * blue), fetched and decoded anew on every call. The fetch keeps to the limits (the waits and
+   * the byte budget; see FETCH_LIMITS) and stops when `signal` aborts.
    */
-  async fromNetwork(address: string): Promise<number> {
+  async fromNetwork(address: string, options?: FetchOptions): Promise<number> {
     const url = parseAddress(address);
     // No cache of any kind: every call asks the server again.
-    const response = await fetch(url, { cache: 'no-store' });
-    if (response.status !== 200) {
-      throw new Error(`Fetching the picture at ${address} answered status ${response.status}`);
+    const answer = await fetchBounded(url, options);
+    if (answer.status !== 200) {
+      answer.discard();
+      throw new Error(`Fetching the picture at ${address} answered status ${answer.status}`);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await answer.read();
     const picture = decodeImage(bytes);
     if (picture === undefined) {
       throw new Error(`The picture at ${address} is in no format that can be decoded`);
@@ -39,7 +42,7 @@ export function parseAddress(address: string): string {
   } catch {
     throw new Error(`Malformed picture address: ${address}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  if (!isWebAddress(url)) {
     throw new Error(`Malformed picture address (not http or https): ${address}`);
   }
   return url.href;

@@ -5,7 +5,7 @@ import type { Finding } from './findings';
 
 export type Sample = { ok: true; colour: number } | { ok: false; reason: string };
 
-/** A server that never answers would hold the check for ever; the app would just wait. */
+/** Each picture's bound in the check: tighter than the app's own limit on a whole download. */
 export const PICTURE_TIMEOUT_MS = 30_000;
 
 function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
