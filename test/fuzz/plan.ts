@@ -1,0 +1,38 @@
+// What the fuzz run decodes, and under which caps.
+import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+
+import { mutationsOf } from './mutants';
+import type { Limits } from './pool';
+import type { Job } from './protocol';
+
+export const PICTURES = join(__dirname, '../pictures');
+
+/** Every picture under test/pictures/, the hostile ones included. */
+export function pictureFiles(): string[] {
+  return readdirSync(PICTURES, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !/\.(mjs|html)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+export function fuzzJobs(files: readonly string[], mutants = true): Job[] {
+  const jobs: Job[] = [];
+  for (const file of files) {
+    jobs.push({ id: jobs.length, file, mutation: null });
+    if (!mutants) continue;
+    const name = file.slice(PICTURES.length + 1);
+    for (const mutation of mutationsOf(name, readFileSync(file).length)) {
+      jobs.push({ id: jobs.length, file, mutation });
+    }
+  }
+  return jobs;
+}
+
+export const LIMITS: Limits = {
+  workers: Math.max(2, Math.min(8, availableParallelism())),
+  timeMs: 10_000,
+  heapMB: 256,
+  residentMB: 512,
+};
