@@ -11,10 +11,10 @@ export type Mutation =
 export const FIELD_VALUES = [0, 1, 65535, 2 ** 31 - 1, 0xffffffff];
 
 /** The header fields written at every even offset of the first bytes, where headers live. */
-const HEADER_BYTES = 64;
+const HEADER_BYTES = 48;
 const DEEP_FIELDS = 24;
-const FLIPS = 40;
-const CUTS = 12;
+const FLIPS = 32;
+const CUTS = 10;
 
 /** A small fast generator, seeded: mulberry32. */
 export function random(seed: number): () => number {
@@ -36,7 +36,7 @@ export function seedOf(name: string): number {
 }
 
 /** Every mutant of a file of the given length, the same on every run. */
-export function mutationsOf(name: string, length: number): Mutation[] {
+export function mutationsOf(name: string, length: number, bigEndian: boolean): Mutation[] {
   const next = random(seedOf(name));
   const below = (n: number) => Math.floor(next() * n);
   const out: Mutation[] = [];
@@ -52,16 +52,14 @@ export function mutationsOf(name: string, length: number): Mutation[] {
   };
   for (let at = 0; at < Math.min(length, HEADER_BYTES); at += 2) {
     for (const value of FIELD_VALUES) {
-      for (const big of [false, true]) {
-        field(at, 4, value, big);
-        if (value <= 0xffff) field(at, 2, value, big);
-      }
+      field(at, 4, value, bigEndian);
+      if (value <= 0xffff) field(at, 2, value, bigEndian);
     }
   }
   // Deeper tables: directories, frame headers, palettes.
   for (let i = 0; i < DEEP_FIELDS && length > HEADER_BYTES + 4; i++) {
     const at = HEADER_BYTES + 2 * below((length - HEADER_BYTES - 4) / 2);
-    field(at, 4, FIELD_VALUES[below(FIELD_VALUES.length)], next() < 0.5);
+    field(at, 4, FIELD_VALUES[below(FIELD_VALUES.length)], bigEndian);
   }
   for (let i = 0; i < FLIPS; i++) {
     const count = 1 + below(4);

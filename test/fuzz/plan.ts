@@ -17,13 +17,20 @@ export function pictureFiles(): string[] {
     .sort();
 }
 
+/** The byte order of the file's own header fields: PNG, JPEG, PSD and Motorola TIFF. */
+function isBigEndian(bytes: Buffer): boolean {
+  const start = bytes.subarray(0, 4).toString('latin1');
+  return /^(\x89PNG|\xff\xd8|8BPS|MM)/.test(start);
+}
+
 export function fuzzJobs(files: readonly string[], mutants = true): Job[] {
   const jobs: Job[] = [];
   for (const file of files) {
     jobs.push({ id: jobs.length, file, mutation: null });
     if (!mutants) continue;
     const name = file.slice(PICTURES.length + 1);
-    for (const mutation of mutationsOf(name, readFileSync(file).length)) {
+    const bytes = readFileSync(file);
+    for (const mutation of mutationsOf(name, bytes.length, isBigEndian(bytes))) {
       jobs.push({ id: jobs.length, file, mutation });
     }
   }

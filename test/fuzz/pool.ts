@@ -18,6 +18,8 @@ export interface Limits {
   heapMB: number;
   /** Resident memory of the whole worker, array buffers included. */
   residentMB: number;
+  /** Workers run the decoders without the header checks. */
+  unchecked?: boolean;
 }
 
 export interface Fault {
@@ -84,7 +86,11 @@ export async function runJobs(jobs: readonly Job[], limits: Limits): Promise<Run
         child = spawn(
           process.execPath,
           ['--import', 'tsx', `--max-old-space-size=${limits.heapMB}`, WORKER],
-          { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] },
+          {
+            cwd: root,
+            stdio: ['pipe', 'pipe', 'pipe'],
+            env: { ...process.env, FUZZ_UNCHECKED: limits.unchecked ? '1' : '0' },
+          },
         );
         const me = child;
         child.stderr?.on('data', (chunk: Buffer) => {

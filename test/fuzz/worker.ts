@@ -3,9 +3,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { decodeImage } from '../../src/utils/decodeImage';
+import { decodeImage, PICTURE_FORMATS } from '../../src/utils/decodeImage';
 import { applyMutation } from './mutants';
 import { ANSWER, type Answer, type Job } from './protocol';
+
+// The decoders alone, without the header checks: shows what the checks guard against.
+const unchecked = process.env.FUZZ_UNCHECKED === '1';
+const decode = (bytes: Uint8Array) =>
+  unchecked ? PICTURE_FORMATS.find((f) => f.accepts(bytes))?.decode(bytes) : decodeImage(bytes);
 
 const files = new Map<string, Uint8Array>();
 
@@ -39,7 +44,7 @@ function run({ id, file, mutation }: Job): Answer {
   let outcome: Answer['outcome'];
   let message = '';
   try {
-    const picture = decodeImage(bytes);
+    const picture = decode(bytes);
     if (picture === undefined) outcome = 'none';
     else if (!(picture.width > 0 && picture.height > 0)) {
       outcome = 'empty';

@@ -494,7 +494,8 @@ function webpHugeFrame() {
     ]);
   const u24 = (v) => u32le(v).slice(0, 3);
   const side = 16383;
-  const lossless = [0x2f, ...u32le((side - 1) | ((side - 1) << 14)), ...new Array(8).fill(0)];
+  // No transform, no colour cache, then five one-symbol prefix codes: every pixel takes no bits.
+  const lossless = [0x2f, ...u32le((side - 1) | ((side - 1) << 14)), 0x88, 0x88, 0x08, 0, 0, 0, 0, 0];
   const frame = [...u24(0), ...u24(0), ...u24(side - 1), ...u24(side - 1), ...u24(100), 0];
   const body = Buffer.concat([
     Buffer.from('WEBP'),
@@ -695,4 +696,7 @@ async function main() {
   write('fail/huge.png', png({ width: 100000, height: 100000, depth: 8, colourType: 6, rows: [] }));
 }
 
-await main();
+// Imported for its builders (by the memory benchmark), it writes nothing.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
+
+export { bmp, exr, ico, icoBmp, pngRgba8, psd, tga };

@@ -94,8 +94,9 @@ function channelList(bytes: Uint8Array, from: number, size: number): number {
   return count;
 }
 
-// parse-exr gives four 32-bit floating values a pixel, from one uncompressed block at a time.
-const BYTES_PER_PIXEL = 16 + 8;
+// parse-exr gives four 32-bit floating values a pixel, and more while it reads the blocks: 44
+// bytes a pixel measured (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 48;
 
 function check(bytes: Uint8Array): number {
   if (u32le(bytes, 4) & TILED) throw new Error('Tiled OpenEXR pictures are not supported');

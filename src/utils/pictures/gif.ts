@@ -24,7 +24,7 @@ export const gif: PictureFormat = {
     const frame = reader.frameInfo(0);
     // The frame's own size is what omggif allocates for its indices.
     checkPixelBudget('GIF', frame);
-    return bytes.length + reader.width * reader.height * 4 + frame.width * frame.height;
+    return bytes.length + reader.width * reader.height * 5 + frame.width * frame.height;
   },
   decode(bytes) {
     const reader = new GifReader(bytes);

@@ -46,10 +46,12 @@ export function checkPixelBudget(format: string, { width, height }: PictureSize)
 }
 
 /**
- * The most memory one decode may take, all its buffers together. See MEMORY_BUDGET_MB's note on
- * how each format's figure was measured.
+ * The most memory one decode may take, all its buffers together, as each format's check
+ * estimates it from what `npm run bench:memory` measured per pixel. A phone of 2 or 3 GB gives
+ * an app about a gigabyte before it is stopped, and the app holds its own hundred or two; 384 MB
+ * still lets through a 12-megapixel camera JPEG, the largest picture a course is likely to have.
  */
-export const MEMORY_BUDGET_MB = 256;
+export const MEMORY_BUDGET_MB = 384;
 
 /**
  * Every check of a picture's header, in the order the decode needs them: its size against the

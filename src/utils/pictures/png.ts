@@ -50,7 +50,7 @@ function check(bytes: Uint8Array): number {
   if (raw > compressed * MOST_INFLATION + 1024) {
     throw new Error(`The PNG picture holds too little data for ${width} by ${height} pixels`);
   }
-  return bytes.length + 2 * raw + (colourType === 3 ? width * height * 4 : 0);
+  return 2 * bytes.length + 4 * raw + (colourType === 3 ? width * height * 8 : 0);
 }
 
 /** A decoded PNG of any colour type and bit depth as 8-bit RGBA words. */

@@ -168,8 +168,8 @@ function check(bytes: Uint8Array): number {
   }
   const samples = height * Math.ceil((width * bitsPerPixel) / 8);
   return (
-    bytes.length +
-    samples +
+    2 * bytes.length +
+    3 * samples +
     tile +
     width * height * RGBA +
     values * BYTES_PER_VALUE +

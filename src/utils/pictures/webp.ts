@@ -13,8 +13,9 @@ import {
   u32le,
 } from './picture';
 
-// image-in-browser decodes a frame into 32-bit words, then copies them into an RGBA image.
-const BYTES_PER_PIXEL = 16;
+// image-in-browser decodes a frame into 32-bit words, then copies them into an RGBA image: up to
+// 28 bytes a pixel measured, lossless (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 32;
 
 const fourCc = (bytes: Uint8Array, at: number) =>
   String.fromCharCode(...bytes.subarray(at, at + 4));
@@ -48,6 +49,11 @@ function bitstreamSize(bytes: Uint8Array, chunk: Chunk): PictureSize {
     return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
   }
   if (chunk.size < 10) throw new Error('The lossy WebP bitstream is cut short');
+  // The top two bits of each would scale the picture up on display; image-in-browser takes them
+  // for part of the size and decodes a picture four times the size declared.
+  if ((bytes[chunk.at + 7] | bytes[chunk.at + 9]) & 0xc0) {
+    throw new Error('Scaled lossy WebP pictures are not supported');
+  }
   return {
     width: u16le(bytes, chunk.at + 6) & 0x3fff,
     height: u16le(bytes, chunk.at + 8) & 0x3fff,
