@@ -23,9 +23,9 @@ const BITS = [1, 2, 4, 8, 16, 24, 32];
 const READABLE = [0, 3, 6];
 const BIT_FIELDS = 3;
 const ALPHA_BIT_FIELDS = 6;
-// image-in-browser holds the pixels and reads the file through a buffer of its own: 10 to 13
-// bytes a pixel measured (`npm run bench:memory`).
-const BYTES_PER_PIXEL = 12;
+// image-in-browser holds the pixels and reads the file through a buffer of its own: 18 to 24
+// bytes a pixel measured at 24 and 32 bits (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 20;
 
 function header(bytes: Uint8Array) {
   const size = u32le(bytes, FILE_HEADER);

@@ -94,7 +94,7 @@ function channelList(bytes: Uint8Array, from: number, size: number): number {
   return count;
 }
 
-// parse-exr gives four 32-bit floating values a pixel, and more while it reads the blocks: 44
+// parse-exr gives four 32-bit floating values a pixel, and more while it reads the blocks: 41
 // bytes a pixel measured (`npm run bench:memory`).
 const BYTES_PER_PIXEL = 48;
 

@@ -3,7 +3,7 @@ import { decode } from 'jpeg-js';
 import { MEMORY_BUDGET_MB, type PictureFormat, rgbaPicture, startsWith, u16be } from './picture';
 
 // jpeg-js keeps each component's coefficients on 8 by 8 blocks padded up to whole units, then
-// the RGBA output: 25 bytes a pixel measured (`npm run bench:memory`).
+// the RGBA output: up to 26 bytes a pixel measured (`npm run bench:memory`).
 const BYTES_PER_PIXEL = 28;
 
 // Start-of-frame markers; 0xc4, 0xc8 and 0xcc share the range but are tables, not frames.

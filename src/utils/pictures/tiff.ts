@@ -52,7 +52,8 @@ const TYPE_SIZE: Record<number, number> = {
 /** utif2 keeps each value as a number in an array, a few object fields for each entry. */
 const BYTES_PER_VALUE = 16;
 const BYTES_PER_ENTRY = 96;
-// utif2 holds the raw samples, then an RGBA copy; the bytes are copied once to be its own buffer.
+// utif2 holds the raw samples (and, inflating, copies of them), then an RGBA copy; the bytes are
+// copied once to be its own buffer. 12 to 26 bytes a pixel measured (`npm run bench:memory`).
 const RGBA = 4;
 
 interface Directory {
@@ -169,7 +170,7 @@ function check(bytes: Uint8Array): number {
   const samples = height * Math.ceil((width * bitsPerPixel) / 8);
   return (
     2 * bytes.length +
-    3 * samples +
+    4 * samples +
     tile +
     width * height * RGBA +
     values * BYTES_PER_VALUE +

@@ -14,8 +14,8 @@ import {
 } from './picture';
 
 // image-in-browser decodes a frame into 32-bit words, then copies them into an RGBA image: up to
-// 28 bytes a pixel measured, lossless (`npm run bench:memory`).
-const BYTES_PER_PIXEL = 32;
+// 31 bytes a pixel measured, lossless (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 36;
 
 const fourCc = (bytes: Uint8Array, at: number) =>
   String.fromCharCode(...bytes.subarray(at, at + 4));
