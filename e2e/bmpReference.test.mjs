@@ -100,11 +100,9 @@ function icon({ bits }) {
   const list = palette(bits);
   const entries = [...list, ...new Array(2 ** bits - list.length).fill([0, 0, 0])];
   const table = entries.flatMap(([r, g, b]) => [b, g, r, 0]);
-  const maskRow = 4;
   const mask = [];
   for (let y = H - 1; y >= 0; y--) mask.push(y === 0 ? 0b00010000 : 0, 0, 0, 0);
   const entry = [...infoHeader(40, bits, 2 * H, 0), ...table, ...rows(bits, list.length), ...mask];
-  void maskRow;
   const directory = [W, H, 0, 0, ...u16(1), ...u16(bits), ...u32(entry.length), ...u32(22)];
   return Uint8Array.from([0, 0, 1, 0, 1, 0, ...directory, ...entry]);
 }
