@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
+import { MEMORY_BUDGET_MB } from '../../src/utils/pictures/picture';
 import { mutationsOf } from './mutants';
 import type { Limits } from './pool';
 import type { Job } from './protocol';
@@ -41,5 +42,6 @@ export const LIMITS: Limits = {
   workers: Math.max(2, Math.min(8, availableParallelism())),
   timeMs: 10_000,
   heapMB: 256,
-  residentMB: 512,
+  // A worker holds about 150 MB before it decodes; a decode may take the memory budget on top.
+  residentMB: 150 + MEMORY_BUDGET_MB + 100,
 };
