@@ -64,17 +64,21 @@ function infoHeader(size, bits, height, colours) {
   return header;
 }
 
-/** coloursUsed: 'all' writes 0 (meaning 2^bits); 'used' writes the count of the palette given. */
+/**
+ * coloursUsed: 'all' writes 0 (meaning 2^bits); 'used' writes the count of the palette given;
+ * 'two' writes 2 and gives two entries, so most pixels index past the palette.
+ */
 function bmp({ header, bits, colours }) {
   const list = palette(bits);
   const core = header === 12;
+  const used = { all: 0, used: list.length, two: 2 }[colours];
   const head = core
     ? [...u32(12), ...u16(W), ...u16(H), ...u16(1), ...u16(bits)]
-    : infoHeader(header, bits, H, colours === 'used' ? list.length : 0);
+    : infoHeader(header, bits, H, used);
   // A full palette when the header does not say how many; the rest black.
   const entries =
-    colours === 'used' && !core
-      ? list
+    used > 0 && !core
+      ? list.slice(0, used)
       : [...list, ...new Array(2 ** bits - list.length).fill([0, 0, 0])];
   // The fourth byte of an entry is reserved: 0, as BMP writers leave it.
   const table = entries.flatMap(([r, g, b]) => (core ? [b, g, r] : [b, g, r, 0]));
@@ -91,6 +95,38 @@ function bmp({ header, bits, colours }) {
     ...u32(offset),
     ...head,
     ...table,
+    ...pixels,
+  ]);
+}
+
+/** Three bytes a pixel, blue first, behind the oldest header or the 40-byte one. */
+function bmp24({ header }) {
+  const colours = palette(8);
+  const head =
+    header === 12
+      ? [...u32(12), ...u16(W), ...u16(H), ...u16(1), ...u16(24)]
+      : infoHeader(header, 24, H, 0);
+  const pixels = [];
+  for (let y = H - 1; y >= 0; y--) {
+    const row = [];
+    for (let x = 0; x < W; x++) {
+      const [r, g, b] = colours[indexAt(x, y, colours.length)];
+      row.push(b, g, r);
+    }
+    while (row.length % 4) row.push(0);
+    pixels.push(...row);
+  }
+  const offset = 14 + head.length;
+  return Uint8Array.from([
+    0x42,
+    0x4d,
+    ...u32(offset + pixels.length),
+    0,
+    0,
+    0,
+    0,
+    ...u32(offset),
+    ...head,
     ...pixels,
   ]);
 }
@@ -120,6 +156,13 @@ for (const bits of [1, 4, 8]) {
     bytes: bmp({ header: 40, bits, colours: 'used' }),
   });
   CASES.push({ name: `ICO BMP entry ${bits}-bit`, bytes: icon({ bits }) });
+}
+CASES.push({
+  name: 'BMP 4-bit, an index past the colours used',
+  bytes: bmp({ header: 40, bits: 4, colours: 'two' }),
+});
+for (const header of [12, 40]) {
+  CASES.push({ name: `BMP 24-bit, ${header}-byte header`, bytes: bmp24({ header }) });
 }
 
 let browser;
