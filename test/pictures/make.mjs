@@ -634,6 +634,12 @@ async function main() {
       .toBuffer(),
   );
   write(
+    'gif/interlaced.gif',
+    await sharp(rgba(grid(OPAQUE)), raw(grid(OPAQUE)))
+      .gif({ interlace: true, dither: 0 })
+      .toBuffer(),
+  );
+  write(
     'gif/sharp-animated.gif',
     await pages(grid(OPAQUE), secondFrame)
       .gif({ delay: [100, 100], dither: 0 })
@@ -647,6 +653,21 @@ async function main() {
     await sharp(rgba(grid(OPAQUE)), raw(grid(OPAQUE)))
       .removeAlpha()
       .tiff({ compression: 'lzw' })
+      .toBuffer(),
+  );
+  write(
+    'tiff/rgb8-packbits.tiff',
+    await sharp(rgba(grid(OPAQUE)), raw(grid(OPAQUE)))
+      .removeAlpha()
+      .tiff({ compression: 'packbits' })
+      .toBuffer(),
+  );
+  // JPEG inside TIFF, for the fuzz test: utif2 runs a JPEG decoder of its own on it.
+  write(
+    'tiff/rgb8-jpeg.tiff',
+    await sharp(rgba(lossyOpaque), raw(lossyOpaque))
+      .removeAlpha()
+      .tiff({ compression: 'jpeg', quality: 95 })
       .toBuffer(),
   );
   write(
