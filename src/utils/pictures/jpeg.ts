@@ -3,8 +3,8 @@ import { decode } from 'jpeg-js';
 import { MEMORY_BUDGET_MB, type PictureFormat, rgbaPicture, startsWith, u16be } from './picture';
 
 // jpeg-js keeps each component's coefficients on 8 by 8 blocks padded up to whole units, then
-// the RGBA output: up to 26 bytes a pixel measured (`npm run bench:memory`).
-const BYTES_PER_PIXEL = 28;
+// the RGBA output: up to 28 bytes a pixel measured (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 32;
 
 // Start-of-frame markers; 0xc4, 0xc8 and 0xcc share the range but are tables, not frames.
 const isFrameHeader = (marker: number) =>

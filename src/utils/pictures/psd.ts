@@ -32,7 +32,8 @@ const MOST_CHANNELS = 56;
  * Whether the merged picture at the end of the file is all there: ag-psd reads a cut one with
  * zeros for the missing pixels. After the header come three sections, each behind its length,
  * then the compression and the channels one plane after another. Gives the bytes the decode takes:
- * ag-psd's RGBA picture at the file's depth, which a deeper one is then copied out of at 8 bits.
+ * ag-psd's RGBA picture at the file's depth, which a deeper one is then copied out of at 8 bits:
+ * 4 bytes a pixel measured at 8 bits, up to 18 at 16 (`npm run bench:memory`).
  */
 function check(bytes: Uint8Array): number {
   const large = u16be(bytes, 4) === 2;
@@ -55,7 +56,7 @@ function check(bytes: Uint8Array): number {
   const compression = u16be(bytes, at);
   at += 2;
   const sample = Math.max(depth, 8) / 8;
-  const cost = bytes.length + width * height * 4 * (sample + (sample > 1 ? 1 : 0));
+  const cost = bytes.length + width * height * 4 * (sample + (sample > 1 ? 2 : 0));
   if (compression === 0) {
     const rowBytes = Math.ceil((width * depth) / 8);
     if (at + channels * height * rowBytes > bytes.length) throw cut();
