@@ -152,7 +152,7 @@ describe('fromNetwork', () => {
       ['the answer is another 2xx', '/status/203', /203/],
       ['the answer is 304', '/status/304', /304/],
       ['the answer is a web page with status 200', '/fail/page.html', /no format/],
-      ['the picture is cut short', '/fail/truncated.png', /decompress/],
+      ['the picture is cut short', '/fail/truncated.png', /cut short/],
       [
         'the picture declares 100 000 by 100 000 pixels',
         '/fail/huge.png',

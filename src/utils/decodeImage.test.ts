@@ -291,3 +291,119 @@ test.each(['tiff/rgb8-lzw.tiff', 'exr/rgb-float.exr', 'psd/rgb8-rle.psd', 'png/r
     expect(picture?.pixel(1, 1)).toBe(decodeImage(data)?.pixel(1, 1));
   },
 );
+
+describe('refuses a header that declares more than its file holds, before any decoder', () => {
+  test.each([
+    [
+      'a TIFF tag of 0xffffffff values',
+      'tiff-count.tiff',
+      /TIFF tag 262 declares 4294967295 values past the end/,
+    ],
+    [
+      'a WebP frame of 16383 by 16383 on a 32 by 32 canvas',
+      'webp-frame.webp',
+      /WebP frame of 16383 by 16383 at 0, 0 leaves its canvas of 32 by 32/,
+    ],
+    [
+      'a BMP of 0x40000000 colours',
+      'bmp-colours.bmp',
+      /BMP picture declares 1073741824 colours for 8 bits/,
+    ],
+    ['a PNG 0 pixels wide', 'zero-width.png', /PNG picture declares no pixels \(0 by 4\)/],
+    ['a GIF 0 pixels high', 'zero-height.gif', /GIF picture declares no pixels \(5 by 0\)/],
+    [
+      'an icon whose BMP entry holds half a row',
+      'ico-half-row.ico',
+      /ICO picture declares no pixels \(2 by 0\)/,
+    ],
+  ])('%s', (_, name, message) => {
+    expect(() => decodeImage(fixture(`hostile/${name}`))).toThrow(message);
+  });
+
+  const tiffEntry = (tag: number, type: number, count: number, value: number) => [
+    ...u16le(tag),
+    ...u16le(type),
+    ...u32le(count),
+    ...(type === 3 ? [...u16le(value), 0, 0] : u32le(value)),
+  ];
+  const tiff = (entries: number[][], after: number[] = []) =>
+    bytes(ascii('II'), [42, 0], u32le(8), u16le(entries.length), entries.flat(), u32le(0), after);
+
+  test.each([
+    [
+      'a directory that names itself as the next',
+      bytes(
+        ascii('II'),
+        [42, 0],
+        u32le(8),
+        u16le(2),
+        tiffEntry(256, 3, 1, 2),
+        tiffEntry(257, 3, 1, 2),
+        u32le(8),
+      ),
+      /comes back on itself/,
+    ],
+    [
+      'an entry table past the end',
+      bytes(ascii('II'), [42, 0], u32le(8), u16le(500), tiffEntry(256, 3, 1, 2)),
+      /ends inside its header/,
+    ],
+    [
+      'a sub-directory past the end',
+      tiff([tiffEntry(256, 3, 1, 2), tiffEntry(257, 3, 1, 2), tiffEntry(330, 4, 1, 4000)]),
+      /picture ends inside its header/,
+    ],
+    [
+      'strips past the end',
+      tiff([
+        tiffEntry(256, 3, 1, 2),
+        tiffEntry(257, 3, 1, 2),
+        tiffEntry(273, 4, 1, 8),
+        tiffEntry(279, 4, 1, 4000),
+      ]),
+      /cut short/,
+    ],
+  ])('TIFF: %s', (_, data, message) => {
+    expect(() => decodeImage(data)).toThrow(message);
+  });
+
+  test("a decoder's failure that is no Error becomes one that names the format", () => {
+    // utif2 throws the bare string "e" for 32-bit grey samples that are not floating point.
+    const data = tiff(
+      [
+        tiffEntry(256, 3, 1, 2),
+        tiffEntry(257, 3, 1, 2),
+        tiffEntry(258, 3, 1, 32),
+        tiffEntry(259, 3, 1, 1),
+        tiffEntry(262, 3, 1, 1),
+        tiffEntry(273, 4, 1, 8 + 2 + 12 * 8 + 4),
+        tiffEntry(277, 3, 1, 1),
+        tiffEntry(279, 4, 1, 16),
+      ],
+      new Array(16).fill(0x40),
+    );
+    let failure: unknown;
+    try {
+      decodeImage(data);
+    } catch (caught) {
+      failure = caught;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('The TIFF decoder failed: e');
+  });
+
+  test('a picture whose decode would take more than the memory budget', () => {
+    // 6000 by 6000 fits the pixel budget; jpeg-js would take about 28 bytes a pixel, 960 MB.
+    const jpeg = bytes(
+      [0xff, 0xd8, 0xff, 0xc0],
+      u16be(17),
+      [8],
+      u16be(6000),
+      u16be(6000),
+      [3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1],
+    );
+    expect(() => decodeImage(jpeg)).toThrow(
+      /JPEG picture would take \d+ MB to decode, over the budget of 384 MB/,
+    );
+  });
+});

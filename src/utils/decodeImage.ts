@@ -6,14 +6,14 @@ import { exr } from './pictures/exr';
 import { gif } from './pictures/gif';
 import { ico } from './pictures/ico';
 import { jpeg } from './pictures/jpeg';
-import { checkPixelBudget, type DecodedPicture, type PictureFormat } from './pictures/picture';
+import { asError, checkHeader, type DecodedPicture, type PictureFormat } from './pictures/picture';
 import { png } from './pictures/png';
 import { psd } from './pictures/psd';
 import { tga } from './pictures/tga';
 import { tiff } from './pictures/tiff';
 import { webp } from './pictures/webp';
 
-export { MAX_PIXELS, type DecodedPicture } from './pictures/picture';
+export { checkHeader, type DecodedPicture, MAX_PIXELS, MEMORY_BUDGET_MB } from './pictures/picture';
 
 /** The formats in the order they are tried: the first whose signature matches decodes. */
 export const PICTURE_FORMATS: readonly PictureFormat[] = [
@@ -31,12 +31,34 @@ export const PICTURE_FORMATS: readonly PictureFormat[] = [
 
 /**
  * Decodes a picture whose format is found from its bytes alone: its first (or only) image, as
- * 8-bit RGBA words. Nothing when no format accepts the bytes; a failure when the accepted one
- * cannot decode them or the picture declares more than MAX_PIXELS.
+ * 8-bit RGBA words. Nothing when no format accepts the bytes; an Error when the accepted one
+ * cannot decode them, gives no pixels, or the header fails checkHeader.
  */
 export function decodeImage(bytes: Uint8Array): DecodedPicture | undefined {
   const format = PICTURE_FORMATS.find((f) => f.accepts(bytes));
   if (format === undefined) return undefined;
-  checkPixelBudget(format.name, format.declaredSize(bytes));
-  return format.decode(bytes);
+  const name = format.name;
+  let picture: DecodedPicture;
+  try {
+    checkHeader(format, bytes);
+    picture = format.decode(bytes);
+  } catch (failure) {
+    throw asError(name, failure);
+  }
+  const { width, height } = picture;
+  if (!(width > 0 && height > 0)) {
+    throw new Error(`The ${name} picture decodes to no pixels (${width} by ${height})`);
+  }
+  return {
+    width,
+    height,
+    // Some decoders do their work only when a pixel is read.
+    pixel(column, row) {
+      try {
+        return picture.pixel(column, row);
+      } catch (failure) {
+        throw asError(name, failure);
+      }
+    },
+  };
 }

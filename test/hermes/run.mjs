@@ -18,7 +18,20 @@ const root = join(here, '../..');
 const out = join(root, 'bench/out/hermes');
 const require = createRequire(import.meta.url);
 const PICTURES = join(root, 'test/pictures');
-const FOLDERS = ['png', 'jpeg', 'gif', 'webp', 'tiff', 'psd', 'exr', 'bmp', 'tga', 'ico', 'edge'];
+const FOLDERS = [
+  'png',
+  'jpeg',
+  'gif',
+  'webp',
+  'tiff',
+  'psd',
+  'exr',
+  'bmp',
+  'tga',
+  'ico',
+  'edge',
+  'hostile',
+];
 
 function hermesBinary() {
   const binary = join(out, 'package/linux64-bin/hermes');

@@ -456,6 +456,70 @@ function ico(entries) {
   ]);
 }
 
+// Hostile pictures: each header declares something its file cannot hold.
+
+/** A little-endian TIFF of 4 by 4 grey pixels whose photometric tag claims 0xffffffff values. */
+function tiffHugeCount() {
+  const entries = [
+    [256, 3, 1, 4],
+    [257, 3, 1, 4],
+    [258, 3, 1, 8],
+    [259, 3, 1, 1],
+    [262, 3, 0xffffffff, 8],
+    [273, 4, 1, 0],
+    [277, 3, 1, 1],
+    [278, 3, 1, 4],
+    [279, 4, 1, 16],
+  ];
+  const directory = 8;
+  const pixels = directory + 2 + 12 * entries.length + 4;
+  entries[5][3] = pixels;
+  const bytes = [...Buffer.from('II'), 42, 0, ...u32le(directory), ...u16le(entries.length)];
+  for (const [tag, type, count, value] of entries) {
+    bytes.push(...u16le(tag), ...u16le(type), ...u32le(count));
+    bytes.push(...(type === 3 ? [...u16le(value), 0, 0] : u32le(value)));
+  }
+  bytes.push(...u32le(0), ...new Array(16).fill(0x80));
+  return Buffer.from(bytes);
+}
+
+/** A 32 by 32 animated WebP canvas whose one frame, and its bitstream, declare 16383 by 16383. */
+function webpHugeFrame() {
+  const chunk = (type, data) =>
+    Buffer.from([
+      ...Buffer.from(type),
+      ...u32le(data.length),
+      ...data,
+      ...(data.length % 2 ? [0] : []),
+    ]);
+  const u24 = (v) => u32le(v).slice(0, 3);
+  const side = 16383;
+  // No transform, no colour cache, then five one-symbol prefix codes: every pixel takes no bits.
+  const lossless = [0x2f, ...u32le((side - 1) | ((side - 1) << 14)), 0x88, 0x88, 0x08, 0, 0, 0, 0, 0];
+  const frame = [...u24(0), ...u24(0), ...u24(side - 1), ...u24(side - 1), ...u24(100), 0];
+  const body = Buffer.concat([
+    Buffer.from('WEBP'),
+    chunk('VP8X', [0x12, 0, 0, 0, ...u24(31), ...u24(31)]),
+    chunk('ANIM', [0, 0, 0, 0, 0, 0]),
+    chunk('ANMF', [...frame, ...chunk('VP8L', lossless)]),
+  ]);
+  return Buffer.concat([Buffer.from('RIFF'), Buffer.from(u32le(body.length)), body]);
+}
+
+/** A 2 by 2 BMP of 8 bits whose colours-used field claims 0x40000000 palette entries. */
+function bmpHugePalette() {
+  const picture = bmp(grid(OPAQUE, 2, 2), { bits: 8 });
+  picture.writeUInt32LE(0x40000000, 46);
+  return picture;
+}
+
+/** An icon whose BMP entry is one row high: colour and mask rows together, so half a row each. */
+function icoHalfRow() {
+  const entry = icoBmp(grid(OPAQUE, 2, 1));
+  entry.writeInt32LE(1, 8);
+  return ico([{ width: 2, height: 1, bytes: entry }]);
+}
+
 // The pictures written with sharp.
 
 const raw = (picture) => ({
@@ -570,6 +634,12 @@ async function main() {
       .toBuffer(),
   );
   write(
+    'gif/interlaced.gif',
+    await sharp(rgba(grid(OPAQUE)), raw(grid(OPAQUE)))
+      .gif({ interlace: true, dither: 0 })
+      .toBuffer(),
+  );
+  write(
     'gif/sharp-animated.gif',
     await pages(grid(OPAQUE), secondFrame)
       .gif({ delay: [100, 100], dither: 0 })
@@ -583,6 +653,21 @@ async function main() {
     await sharp(rgba(grid(OPAQUE)), raw(grid(OPAQUE)))
       .removeAlpha()
       .tiff({ compression: 'lzw' })
+      .toBuffer(),
+  );
+  write(
+    'tiff/rgb8-packbits.tiff',
+    await sharp(rgba(grid(OPAQUE)), raw(grid(OPAQUE)))
+      .removeAlpha()
+      .tiff({ compression: 'packbits' })
+      .toBuffer(),
+  );
+  // JPEG inside TIFF, for the fuzz test: utif2 runs a JPEG decoder of its own on it.
+  write(
+    'tiff/rgb8-jpeg.tiff',
+    await sharp(rgba(lossyOpaque), raw(lossyOpaque))
+      .removeAlpha()
+      .tiff({ compression: 'jpeg', quality: 95 })
       .toBuffer(),
   );
   write(
@@ -619,10 +704,20 @@ async function main() {
   write('ico/bmp-first.ico', ico([bmpEntry, pngEntry]));
   write('ico/png-first.ico', ico([pngEntry, bmpEntry]));
 
+  write('hostile/tiff-count.tiff', tiffHugeCount());
+  write('hostile/webp-frame.webp', webpHugeFrame());
+  write('hostile/bmp-colours.bmp', bmpHugePalette());
+  write('hostile/ico-half-row.ico', icoHalfRow());
+  write('hostile/zero-width.png', pngRgba8({ width: 0, height: 4, pixels: [] }));
+  write('hostile/zero-height.gif', gif(5, 0, [wholeFrame(grid(OPAQUE))]));
+
   write('fail/page.html', '<!doctype html><html><body><p>Not a picture</p></body></html>\n');
   const whole = pngRgba8(grid(OPAQUE));
   write('fail/truncated.png', whole.subarray(0, whole.length - 30));
   write('fail/huge.png', png({ width: 100000, height: 100000, depth: 8, colourType: 6, rows: [] }));
 }
 
-await main();
+// Imported for its builders (by the memory benchmark), it writes nothing.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
+
+export { bmp, exr, ico, icoBmp, pngRgba8, psd, tga };

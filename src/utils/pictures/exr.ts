@@ -18,10 +18,28 @@ const RED_FORMAT = 1028;
 const BLOCK_LINES = [1, 1, 1, 16, 32, 16, 32, 32, 32, 256];
 const TILED = 0x200;
 
+/** The bytes parse-exr reads for a value of each type, whatever size the attribute declares. */
+const TYPE_SIZES: Record<string, number> = {
+  chromaticities: 32,
+  compression: 1,
+  box2i: 16,
+  envmap: 1,
+  tiledesc: 9,
+  lineOrder: 1,
+  float: 4,
+  v2f: 8,
+  v3f: 12,
+  int: 4,
+  rational: 8,
+  timecode: 8,
+};
+const MOST_CHANNELS = 64;
+
 /**
  * Where each attribute's value starts, and where the header ends. The header runs name, NUL,
- * type, NUL, size, value, up to an empty name. Walking all of it first matters: parse-exr reads
- * a name that runs past the end of a cut file forever.
+ * type, NUL, size, value, up to an empty name. parse-exr reads a name that runs past the end of
+ * the file forever, so its reading must stay in step with the declared sizes: every value of a
+ * fixed type exactly its size, the channel list ending where its size says.
  */
 function readHeader(bytes: Uint8Array) {
   const text = (from: number) => {
@@ -30,14 +48,65 @@ function readHeader(bytes: Uint8Array) {
     return { value: String.fromCharCode(...bytes.subarray(from, end)), next: end + 1 };
   };
   const values = new Map<string, number>();
+  let channels = 0;
   let at = 8;
   for (;;) {
     const name = text(at);
-    if (name.value === '') return { values, end: name.next };
+    if (name.value === '') return { values, channels, end: name.next };
     const type = text(name.next);
-    values.set(name.value, type.next + 4);
-    at = type.next + 4 + u32le(bytes, type.next);
+    const size = u32le(bytes, type.next);
+    const value = type.next + 4;
+    at = value + size;
+    if (at > bytes.length) throw new Error(`The OpenEXR attribute ${name.value} runs past the end`);
+    const fixed = TYPE_SIZES[type.value];
+    if (fixed !== undefined && fixed !== size) {
+      throw new Error(`The OpenEXR attribute ${name.value} of ${size} bytes is no ${type.value}`);
+    }
+    if (type.value === 'chlist') channels = channelList(bytes, value, size);
+    if (name.value === 'dataWindow' && type.value !== 'box2i') {
+      throw new Error('The OpenEXR data window is no box');
+    }
+    values.set(name.value, value);
   }
+}
+
+/**
+ * The channel list, read as parse-exr reads it: a name, its pixel type and sampling, while less
+ * than its last byte is read.
+ */
+function channelList(bytes: Uint8Array, from: number, size: number): number {
+  const last = from + size - 1;
+  let count = 0;
+  let at = from;
+  while (at < last) {
+    const name = bytes.indexOf(0, at);
+    if (name < 0 || name + 17 > last) throw new Error('The OpenEXR channel list runs past its end');
+    if (u32le(bytes, name + 1) > 2)
+      throw new Error('The OpenEXR picture has an unknown pixel type');
+    // parse-exr reads every channel at full resolution; other sampling sends it round forever.
+    if (u32le(bytes, name + 9) !== 1 || u32le(bytes, name + 13) !== 1) {
+      throw new Error('The OpenEXR picture has a subsampled channel');
+    }
+    at = name + 17;
+    count++;
+  }
+  if (at !== last) throw new Error('The OpenEXR channel list does not end where it says');
+  return count;
+}
+
+// parse-exr gives four 32-bit floating values a pixel, and more while it reads the blocks: 41
+// bytes a pixel measured (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 48;
+
+function check(bytes: Uint8Array): number {
+  if (u32le(bytes, 4) & TILED) throw new Error('Tiled OpenEXR pictures are not supported');
+  const header = readHeader(bytes);
+  if (header.channels < 1 || header.channels > MOST_CHANNELS) {
+    throw new Error(`The OpenEXR picture declares ${header.channels} channels`);
+  }
+  if (!blocksAreWhole(bytes, header)) throw new Error('The OpenEXR picture is cut short');
+  const { width, height } = dataWindow(bytes, header.values);
+  return bytes.length + width * height * BYTES_PER_PIXEL;
 }
 
 function dataWindow(bytes: Uint8Array, values: Map<string, number>) {
@@ -71,9 +140,8 @@ export const exr: PictureFormat = {
   name: 'OpenEXR',
   accepts: (bytes) => startsWith(bytes, [0x76, 0x2f, 0x31, 0x01]),
   declaredSize: (bytes) => dataWindow(bytes, readHeader(bytes).values),
+  check,
   decode(bytes): DecodedPicture {
-    if (!blocksAreWhole(bytes, readHeader(bytes)))
-      throw new Error('The OpenEXR picture is cut short');
     const { width, height, data, format } = parseExr(ownArrayBuffer(bytes), FLOAT);
     const channels = format === RED_FORMAT ? 1 : 4;
     if (data.length < width * height * channels) {

@@ -20,6 +20,11 @@ export interface PictureFormat {
   accepts(bytes: Uint8Array): boolean;
   /** The size the header declares, read before any pixel memory is taken. */
   declaredSize(bytes: Uint8Array): PictureSize;
+  /**
+   * Checks every size, count and offset the header declares against the file, before any decoder
+   * sees it, and gives the bytes the decode will take at most. Throws on the first that fails.
+   */
+  check(bytes: Uint8Array): number;
   decode(bytes: Uint8Array): DecodedPicture;
 }
 
@@ -38,6 +43,35 @@ export function checkPixelBudget(format: string, { width, height }: PictureSize)
       `The ${format} picture declares ${width} by ${height} pixels, more than ${MAX_PIXELS}`,
     );
   }
+}
+
+/**
+ * The most memory one decode may take, all its buffers together, as each format's check
+ * estimates it from what `npm run bench:memory` measured per pixel. A phone of 2 or 3 GB gives
+ * an app about a gigabyte before it is stopped, and the app holds its own hundred or two; 384 MB
+ * still lets through a 12-megapixel camera JPEG, the largest picture a course is likely to have.
+ */
+export const MEMORY_BUDGET_MB = 384;
+
+/**
+ * Every check of a picture's header, in the order the decode needs them: its size against the
+ * pixel budget, its declared fields against the file, what it will take against the memory
+ * budget. Usable alone, by anything that reads part of a picture without its decoder.
+ */
+export function checkHeader(format: PictureFormat, bytes: Uint8Array): void {
+  checkPixelBudget(format.name, format.declaredSize(bytes));
+  const cost = format.check(bytes);
+  if (!(cost <= MEMORY_BUDGET_MB * 2 ** 20)) {
+    throw new Error(
+      `The ${format.name} picture would take ${Math.ceil(cost / 2 ** 20)} MB to decode, over the budget of ${MEMORY_BUDGET_MB} MB`,
+    );
+  }
+}
+
+/** A decoder's failure as an Error: some throw bare strings or numbers. */
+export function asError(format: string, failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  return new Error(`The ${format} decoder failed: ${String(failure)}`);
 }
 
 export function pixelWord(red: number, green: number, blue: number, alpha: number): number {

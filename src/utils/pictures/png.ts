@@ -6,6 +6,53 @@ import { type DecodedPicture, type PictureFormat, pixelWord, startsWith, u32be }
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const IHDR = 0x49484452;
+const IDAT = 0x49444154;
+const IEND = 0x49454e44;
+/** Samples a pixel for each colour type: grey, -, RGB, palette, grey and alpha, -, RGBA. */
+const CHANNELS = [1, 0, 3, 1, 2, 0, 4];
+const DEPTHS: Record<number, number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+// Deflate makes at most 1032 bytes of each one it reads; pixels past that are not in the file.
+const MOST_INFLATION = 1032;
+
+/**
+ * Walks the chunks up to IEND, each inside the file, and gives what the decode takes: fast-png
+ * inflates the rows into growing buffers, unfilters them into another, and a palette picture
+ * becomes RGB or RGBA bytes on top: up to 23 bytes a pixel measured for RGBA, 5 for a palette
+ * (`npm run bench:memory`).
+ */
+function check(bytes: Uint8Array): number {
+  const width = u32be(bytes, 16);
+  const height = u32be(bytes, 20);
+  const depth = bytes[24];
+  const colourType = bytes[25];
+  if (!DEPTHS[colourType]?.includes(depth)) {
+    throw new Error(`The PNG picture declares colour type ${colourType} at ${depth} bits`);
+  }
+  let at = SIGNATURE.length;
+  let compressed = 0;
+  for (;;) {
+    const length = u32be(bytes, at);
+    const type = u32be(bytes, at + 4);
+    if (at + 12 + length > bytes.length) throw new Error('The PNG picture is cut short');
+    if (type === IDAT) compressed += length;
+    at += 12 + length;
+    if (type === IEND) break;
+  }
+  const rowBytes = Math.ceil((width * CHANNELS[colourType] * depth) / 8);
+  // Interlacing adds a filter byte to each row of each of its seven passes.
+  const rows = height * (bytes[28] === 1 ? 2 : 1);
+  const raw = rows * (1 + rowBytes);
+  if (raw > compressed * MOST_INFLATION + 1024) {
+    throw new Error(`The PNG picture holds too little data for ${width} by ${height} pixels`);
+  }
+  return 2 * bytes.length + 5 * raw + (colourType === 3 ? width * height * 8 : 0);
+}
 
 /** A decoded PNG of any colour type and bit depth as 8-bit RGBA words. */
 function pngPicture(png: DecodedPng): DecodedPicture {
@@ -78,5 +125,6 @@ export const png: PictureFormat = {
     if (u32be(bytes, 12) !== IHDR) throw new Error('The PNG picture does not start with IHDR');
     return { width: u32be(bytes, 16), height: u32be(bytes, 20) };
   },
+  check,
   decode: (bytes) => pngPicture(decode(bytes)),
 };

@@ -25,37 +25,54 @@ function prepareImageDataWithoutCanvas(): void {
   canvasReady = true;
 }
 
+const DEPTHS = [1, 8, 16, 32];
+const MOST_CHANNELS = 56;
+
 /**
  * Whether the merged picture at the end of the file is all there: ag-psd reads a cut one with
  * zeros for the missing pixels. After the header come three sections, each behind its length,
- * then the compression and the channels one plane after another.
+ * then the compression and the channels one plane after another. Gives the bytes the decode takes:
+ * ag-psd's RGBA picture at the file's depth, which a deeper one is then copied out of at 8 bits:
+ * 4 bytes a pixel measured at 8 bits, up to 18 at 16 (`npm run bench:memory`).
  */
-function mergedIsWhole(bytes: Uint8Array): boolean {
+function check(bytes: Uint8Array): number {
   const large = u16be(bytes, 4) === 2;
   const channels = u16be(bytes, 12);
   const height = u32be(bytes, 14);
   const width = u32be(bytes, 18);
   const depth = u16be(bytes, 22);
+  if (channels < 1 || channels > MOST_CHANNELS || !DEPTHS.includes(depth)) {
+    throw new Error(`The PSD picture declares ${channels} channels of ${depth} bits`);
+  }
+  const cut = () => new Error('The PSD picture is cut short');
   let at = 26;
-  at += 4 + u32be(bytes, at);
-  at += 4 + u32be(bytes, at);
-  at += large ? 8 + u32be(bytes, at) * 2 ** 32 + u32be(bytes, at + 4) : 4 + u32be(bytes, at);
+  const section = (long: boolean) => {
+    at += long ? 8 + u32be(bytes, at) * 2 ** 32 + u32be(bytes, at + 4) : 4 + u32be(bytes, at);
+    if (at > bytes.length) throw cut();
+  };
+  section(false); // colour table
+  section(false); // resources
+  section(large); // layers and masks
   const compression = u16be(bytes, at);
   at += 2;
+  const sample = Math.max(depth, 8) / 8;
+  const cost = bytes.length + width * height * 4 * (sample + (sample > 1 ? 2 : 0));
   if (compression === 0) {
     const rowBytes = Math.ceil((width * depth) / 8);
-    return at + channels * height * rowBytes <= bytes.length;
+    if (at + channels * height * rowBytes > bytes.length) throw cut();
+    return cost;
   }
-  if (compression !== 1) return true; // ag-psd rejects the other kinds itself
+  if (compression !== 1) return cost; // ag-psd rejects the other kinds itself
   // Run-length: a table of each row's packed length, then the rows.
   const entry = large ? 4 : 2;
   const rows = channels * height;
-  if (at + rows * entry > bytes.length) return false;
+  if (at + rows * entry > bytes.length) throw cut();
   let total = 0;
   for (let i = 0; i < rows; i++) {
     total += large ? u32be(bytes, at + 4 * i) : u16be(bytes, at + 2 * i);
   }
-  return at + rows * entry + total <= bytes.length;
+  if (at + rows * entry + total > bytes.length) throw cut();
+  return cost;
 }
 
 export const psd: PictureFormat = {
@@ -63,8 +80,8 @@ export const psd: PictureFormat = {
   accepts: (bytes) =>
     startsWith(bytes, ascii('8BPS')) && (u16be(bytes, 4) === 1 || u16be(bytes, 4) === 2),
   declaredSize: (bytes) => ({ height: u32be(bytes, 14), width: u32be(bytes, 18) }),
+  check,
   decode(bytes) {
-    if (!mergedIsWhole(bytes)) throw new Error('The PSD picture is cut short');
     prepareImageDataWithoutCanvas();
     const document = readPsd(bytes, {
       useImageData: true,

@@ -3,6 +3,8 @@ import TGA from 'tga-js';
 import { type PictureFormat, rgbaPicture, u16le } from './picture';
 
 const HEADER = 18;
+// tga-js keeps the file, and the RGBA picture is ours.
+const BYTES_PER_PIXEL = 4;
 
 export const tga: PictureFormat = {
   name: 'TGA',
@@ -10,7 +12,7 @@ export const tga: PictureFormat = {
   accepts: (bytes) =>
     bytes.length >= HEADER && bytes[2] === 2 && (bytes[16] === 24 || bytes[16] === 32),
   declaredSize: (bytes) => ({ width: u16le(bytes, 12), height: u16le(bytes, 14) }),
-  decode(bytes) {
+  check(bytes) {
     const width = u16le(bytes, 12);
     const height = u16le(bytes, 14);
     const colourMap = bytes[1] === 1 ? u16le(bytes, 5) * Math.ceil(bytes[7] / 8) : 0;
@@ -18,6 +20,11 @@ export const tga: PictureFormat = {
     if (HEADER + bytes[0] + colourMap + width * height * (bytes[16] / 8) > bytes.length) {
       throw new Error('The TGA picture is cut short');
     }
+    return 2 * bytes.length + width * height * BYTES_PER_PIXEL;
+  },
+  decode(bytes) {
+    const width = u16le(bytes, 12);
+    const height = u16le(bytes, 14);
     const decoder = new TGA();
     decoder.load(bytes);
     // Our own image data: tga-js would make one through `document`. It honours the origin bit,

@@ -15,9 +15,241 @@ import {
 // utif2 is CommonJS: bundlers hand its exports over as they are, Node's ES modules as `default`.
 const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;
 
+// utif2's own LZW decoder follows a broken code, or a table grown past 4096 codes, round forever.
+(UTIF.decode as unknown as { _decodeLZW: typeof decodeLzw })._decodeLZW = decodeLzw;
+
 const IMAGE_WIDTH = 256;
 const IMAGE_LENGTH = 257;
+const BITS_PER_SAMPLE = 258;
+const SAMPLES_PER_PIXEL = 277;
+const STRIP_OFFSETS = 273;
+const STRIP_BYTE_COUNTS = 279;
+const TILE_WIDTH = 322;
+const TILE_LENGTH = 323;
+const TILE_OFFSETS = 324;
+const TILE_BYTE_COUNTS = 325;
+const DNG_PRIVATE = 50740;
+/** Tags whose values name more directories, which utif2 reads as well. */
+const SUB_DIRECTORIES = [330, 34665, 34853, 61440];
 const SHORT = 3;
+const LONG = 4;
+const IFD = 13;
+/** Bytes a value of each type takes; utif2 reads the others as nothing. */
+const TYPE_SIZE: Record<number, number> = {
+  1: 1,
+  2: 1,
+  3: 2,
+  4: 4,
+  5: 8,
+  7: 1,
+  8: 2,
+  9: 4,
+  10: 8,
+  11: 4,
+  12: 8,
+  13: 4,
+};
+/** utif2 keeps each value as a number in an array, a few object fields for each entry. */
+const BYTES_PER_VALUE = 16;
+const BYTES_PER_ENTRY = 96;
+// utif2 holds the raw samples (and, inflating, copies of them), then an RGBA copy; the bytes are
+// copied once to be its own buffer. 12 to 26 bytes a pixel measured (`npm run bench:memory`).
+const RGBA = 4;
+
+interface Directory {
+  /** The unsigned integer values of the few tags that size the decode. */
+  values: Map<number, number[]>;
+}
+
+/**
+ * Walks every directory utif2 will read, as it reads them, and checks each one against the file:
+ * the entry table, and every value stored outside its entry. utif2 itself loops over whatever
+ * count an entry declares, and round a chain of directories that comes back on itself.
+ * Returns the first directory and how many values all of them hold.
+ */
+function walk(bytes: Uint8Array): { first: Directory; values: number; entries: number } {
+  const big = bytes[0] === 0x4d;
+  const u16 = big ? u16be : u16le;
+  const u32 = big ? u32be : u32le;
+  const seen = new Set<number>();
+  let values = 0;
+  let entries = 0;
+
+  const directory = (at: number, depth: number): Directory => {
+    if (seen.has(at)) throw new Error('The TIFF picture has a directory that comes back on itself');
+    if (depth > 8) throw new Error('The TIFF picture nests its directories too deep');
+    seen.add(at);
+    const count = u16(bytes, at);
+    if (at + 2 + 12 * count + 4 > bytes.length) {
+      throw new Error(`The TIFF directory at ${at} declares ${count} entries past the end`);
+    }
+    const found = new Map<number, number[]>();
+    for (let i = 0; i < count; i++) {
+      const entry = at + 2 + 12 * i;
+      const tag = u16(bytes, entry);
+      const type = u16(bytes, entry + 2);
+      const number = u32(bytes, entry + 4);
+      const size = TYPE_SIZE[type];
+      entries++;
+      if (size === undefined) continue;
+      const length = number * size;
+      const where = length <= 4 ? entry + 8 : u32(bytes, entry + 8);
+      if (where + length > bytes.length) {
+        throw new Error(`The TIFF tag ${tag} declares ${number} values past the end of the file`);
+      }
+      values += number;
+      if (type === SHORT || type === LONG || type === IFD) {
+        const read = (k: number) =>
+          type === SHORT ? u16(bytes, where + 2 * k) : u32(bytes, where + 4 * k);
+        const list = Array.from({ length: number }, (_, k) => read(k));
+        found.set(tag, list);
+        if (SUB_DIRECTORIES.includes(tag)) for (const sub of list) directory(sub, depth + 1);
+      }
+      if (tag === DNG_PRIVATE && size === 1 && number >= 4) {
+        const sub = u32(bytes, where);
+        if (sub + 2 <= bytes.length && u16(bytes, sub) < 300) directory(sub, depth + 1);
+      }
+    }
+    return { values: found };
+  };
+
+  let at = u32(bytes, 4);
+  let first: Directory | undefined;
+  for (;;) {
+    // utif2 stops at a directory whose first entry has a type it does not know.
+    const count = u16(bytes, at);
+    const type = count === 0 ? 1 : u16(bytes, at + 4);
+    if (type < 1 || type > 13) break;
+    const read = directory(at, 0);
+    first ??= read;
+    at = u32(bytes, at + 2 + 12 * count);
+    if (at === 0) break;
+  }
+  if (first === undefined) throw new Error('The TIFF picture has no directory');
+  return { first, values, entries };
+}
+
+function firstValue(directory: Directory, tag: number): number | undefined {
+  return directory.values.get(tag)?.[0];
+}
+
+function size(directory: Directory) {
+  return {
+    width: firstValue(directory, IMAGE_WIDTH) ?? 0,
+    height: firstValue(directory, IMAGE_LENGTH) ?? 0,
+  };
+}
+
+/** Checks the first directory's pixel data against the file; gives the bytes the decode takes. */
+function check(bytes: Uint8Array): number {
+  const { first, values, entries } = walk(bytes);
+  const { width, height } = size(first);
+  const bitsPerPixel =
+    (firstValue(first, BITS_PER_SAMPLE) ?? 1) * (firstValue(first, SAMPLES_PER_PIXEL) ?? 1);
+  const tiled = first.values.has(TILE_WIDTH);
+  const offsets = first.values.get(tiled ? TILE_OFFSETS : STRIP_OFFSETS);
+  const counts = first.values.get(tiled ? TILE_BYTE_COUNTS : STRIP_BYTE_COUNTS);
+  if (offsets === undefined || counts === undefined) {
+    throw new Error('The TIFF picture has no pixel data');
+  }
+  // utif2 reads a strip or tile that runs past the end as zeros.
+  if (offsets.some((offset, i) => offset + (counts[i] ?? 0) > bytes.length)) {
+    throw new Error('The TIFF picture is cut short');
+  }
+  let tile = 0;
+  if (tiled) {
+    const tileWidth = firstValue(first, TILE_WIDTH) ?? 0;
+    const tileHeight = firstValue(first, TILE_LENGTH) ?? 0;
+    if (!(tileWidth > 0 && tileHeight > 0)) throw new Error('The TIFF picture has empty tiles');
+    const tiles = Math.ceil(width / tileWidth) * Math.ceil(height / tileHeight);
+    if (tiles > offsets.length || tiles > counts.length) {
+      throw new Error(`The TIFF picture names fewer tiles than its ${tiles}`);
+    }
+    tile = Math.ceil((tileWidth * tileHeight * bitsPerPixel) / 8);
+  }
+  const samples = height * Math.ceil((width * bitsPerPixel) / 8);
+  return (
+    2 * bytes.length +
+    4 * samples +
+    tile +
+    width * height * RGBA +
+    values * BYTES_PER_VALUE +
+    entries * BYTES_PER_ENTRY
+  );
+}
+
+const CLEAR = 256;
+const END = 257;
+const TABLE = 4096;
+const prefix = new Int32Array(TABLE);
+const suffix = new Uint8Array(TABLE);
+const head = new Uint8Array(TABLE);
+const length = new Int32Array(TABLE);
+for (let i = 0; i < 256; i++) {
+  prefix[i] = -1;
+  suffix[i] = i;
+  head[i] = i;
+  length[i] = 1;
+}
+
+/**
+ * TIFF's LZW, codes most significant bit first, widening one code early, as utif2 calls it: the
+ * strip's bytes from `from`, into `target` from `at`. Gives where its output ends; stops at the
+ * end of the target, and fails on a code the table does not hold.
+ */
+function decodeLzw(
+  data: Uint8Array,
+  from: number,
+  count: number,
+  target: Uint8Array,
+  at: number,
+): number {
+  const end = (from + count) * 8;
+  let bit = from * 8;
+  let width = 9;
+  let next = END + 1;
+  let previous = -1;
+  let out = at;
+  const write = (code: number) => {
+    const size = length[code];
+    for (let i = size - 1, c = code; i >= 0; i--, c = prefix[c]) {
+      if (out + i < target.length) target[out + i] = suffix[c];
+    }
+    out += size;
+  };
+  while (bit + width <= end && out < target.length) {
+    let code = 0;
+    for (let i = 0; i < width; i++, bit++) {
+      code = (code << 1) | ((data[bit >> 3] >> (7 - (bit & 7))) & 1);
+    }
+    if (code === CLEAR) {
+      width = 9;
+      next = END + 1;
+      previous = -1;
+      continue;
+    }
+    if (code === END) break;
+    const known = code < next && (code < CLEAR || code > END);
+    if (previous < 0) {
+      if (code >= CLEAR) throw new Error('The TIFF picture has a broken LZW stream');
+      write(code);
+      previous = code;
+      continue;
+    }
+    if (!known && code !== next) throw new Error('The TIFF picture has a broken LZW stream');
+    if (next < TABLE) {
+      prefix[next] = previous;
+      suffix[next] = known ? head[code] : head[previous];
+      head[next] = head[previous];
+      length[next] = length[previous] + 1;
+      next++;
+    }
+    write(code);
+    if (next + 1 === 1 << width && width < 12) width++;
+    previous = code;
+  }
+  return out;
+}
 
 export const tiff: PictureFormat = {
   name: 'TIFF',
@@ -30,30 +262,24 @@ export const tiff: PictureFormat = {
     const u32 = big ? u32be : u32le;
     const directory = u32(bytes, 4);
     const count = u16(bytes, directory);
-    const size = { width: 0, height: 0 };
+    const found = { width: 0, height: 0 };
     for (let i = 0; i < count; i++) {
       const entry = directory + 2 + 12 * i;
       const tag = u16(bytes, entry);
       if (tag !== IMAGE_WIDTH && tag !== IMAGE_LENGTH) continue;
       const value = u16(bytes, entry + 2) === SHORT ? u16(bytes, entry + 8) : u32(bytes, entry + 8);
-      if (tag === IMAGE_WIDTH) size.width = value;
-      else size.height = value;
+      if (tag === IMAGE_WIDTH) found.width = value;
+      else found.height = value;
     }
-    return size;
+    return found;
   },
+  check,
   decode(bytes) {
     const buffer = ownArrayBuffer(bytes);
-    const first = UTIF.decode(buffer)[0];
+    // Maker notes are directories of their own, in layouts of each camera maker; none is needed.
+    const decode = UTIF.decode as (buffer: ArrayBuffer, options: object) => utif2.IFD[];
+    const first = decode(buffer, { parseMN: false, debug: false })[0];
     if (first === undefined) throw new Error('The TIFF picture has no directory');
-    // utif2 reads a strip or tile that runs past the end as zeros.
-    const offsets = (first.t273 ?? first.t324) as number[] | undefined;
-    const counts = (first.t279 ?? first.t325) as number[] | undefined;
-    if (offsets === undefined || counts === undefined) {
-      throw new Error('The TIFF picture has no pixel data');
-    }
-    if (offsets.some((offset, i) => offset + (counts[i] ?? 0) > bytes.length)) {
-      throw new Error('The TIFF picture is cut short');
-    }
     UTIF.decodeImage(buffer, first);
     return rgbaPicture(first.width, first.height, UTIF.toRGBA8(first));
   },

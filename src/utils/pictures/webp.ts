@@ -3,32 +3,134 @@ import './latin1TextDecoder';
 import { WebPDecoder } from 'image-in-browser';
 
 import { memoryImagePicture } from './memoryImage';
-import { ascii, type PictureFormat, startsWith, u16le, u32le } from './picture';
+import {
+  ascii,
+  checkPixelBudget,
+  type PictureFormat,
+  type PictureSize,
+  startsWith,
+  u16le,
+  u32le,
+} from './picture';
+
+// image-in-browser decodes a frame into 32-bit words, then copies them into an RGBA image: up to
+// 31 bytes a pixel measured, lossless (`npm run bench:memory`).
+const BYTES_PER_PIXEL = 36;
+
+const fourCc = (bytes: Uint8Array, at: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + 4));
+const u24le = (bytes: Uint8Array, at: number) => u32le(bytes, at) & 0xffffff;
+
+interface Chunk {
+  type: string;
+  /** Where its data starts, and how many bytes it holds. */
+  at: number;
+  size: number;
+}
+
+/** The chunks between two offsets, each checked to lie inside them. */
+function chunks(bytes: Uint8Array, from: number, to: number): Chunk[] {
+  const out: Chunk[] = [];
+  for (let at = from; at + 8 <= to;) {
+    const size = u32le(bytes, at + 4);
+    const type = fourCc(bytes, at);
+    if (at + 8 + size > to) throw new Error(`The WebP chunk "${type}" runs past its end`);
+    out.push({ type, at: at + 8, size });
+    at += 8 + size + (size & 1);
+  }
+  return out;
+}
+
+/** The size a VP8 or VP8L bitstream declares. */
+function bitstreamSize(bytes: Uint8Array, chunk: Chunk): PictureSize {
+  if (chunk.type === 'VP8L') {
+    if (chunk.size < 5) throw new Error('The lossless WebP bitstream is cut short');
+    const bits = u32le(bytes, chunk.at + 1);
+    return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+  }
+  if (chunk.size < 10) throw new Error('The lossy WebP bitstream is cut short');
+  // The top two bits of each would scale the picture up on display; image-in-browser takes them
+  // for part of the size and decodes a picture four times the size declared.
+  if ((bytes[chunk.at + 7] | bytes[chunk.at + 9]) & 0xc0) {
+    throw new Error('Scaled lossy WebP pictures are not supported');
+  }
+  return {
+    width: u16le(bytes, chunk.at + 6) & 0x3fff,
+    height: u16le(bytes, chunk.at + 8) & 0x3fff,
+  };
+}
+
+const isBitstream = (chunk: Chunk) => chunk.type === 'VP8 ' || chunk.type === 'VP8L';
+
+/** The one bitstream among the chunks, of the size that its frame or canvas declares. */
+function checkBitstream(bytes: Uint8Array, list: Chunk[], expected: PictureSize | undefined) {
+  const streams = list.filter(isBitstream);
+  if (streams.length !== 1) throw new Error(`The WebP picture holds ${streams.length} bitstreams`);
+  const size = bitstreamSize(bytes, streams[0]);
+  checkPixelBudget('WebP', size);
+  if (expected && (size.width !== expected.width || size.height !== expected.height)) {
+    throw new Error(
+      `The WebP bitstream declares ${size.width} by ${size.height} in a frame of ${expected.width} by ${expected.height}`,
+    );
+  }
+  return size;
+}
+
+/**
+ * Every chunk inside the file, every animation frame inside the canvas, every bitstream the size
+ * of its frame: the decoder takes what these declare without asking.
+ */
+function check(bytes: Uint8Array): number {
+  // The decoder makes up pixels for a cut bitstream; the RIFF size says how long the file is.
+  const end = u32le(bytes, 4) + 8;
+  if (end > bytes.length) throw new Error('The WebP picture is cut short');
+  const list = chunks(bytes, 12, end);
+  const extended = list[0]?.type === 'VP8X';
+  if (!extended)
+    return bytes.length + BYTES_PER_PIXEL * area(checkBitstream(bytes, list, undefined));
+  const canvas = declaredSize(bytes);
+  const frames = list.filter((c) => c.type === 'ANMF');
+  if (frames.length === 0) {
+    return bytes.length + BYTES_PER_PIXEL * area(checkBitstream(bytes, list, canvas));
+  }
+  let first = 0;
+  for (const frame of frames) {
+    if (frame.size < 16) throw new Error('The WebP animation frame is cut short');
+    const x = 2 * u24le(bytes, frame.at);
+    const y = 2 * u24le(bytes, frame.at + 3);
+    const size = { width: 1 + u24le(bytes, frame.at + 6), height: 1 + u24le(bytes, frame.at + 9) };
+    if (x + size.width > canvas.width || y + size.height > canvas.height) {
+      throw new Error(
+        `The WebP frame of ${size.width} by ${size.height} at ${x}, ${y} leaves its canvas of ${canvas.width} by ${canvas.height}`,
+      );
+    }
+    checkBitstream(bytes, chunks(bytes, frame.at + 16, frame.at + frame.size), size);
+    first ||= area(size);
+  }
+  return bytes.length + BYTES_PER_PIXEL * first;
+}
+
+const area = ({ width, height }: PictureSize) => width * height;
+
+function declaredSize(bytes: Uint8Array): PictureSize {
+  const chunk = fourCc(bytes, 12);
+  switch (chunk) {
+    case 'VP8X': // the canvas: 24-bit width and height, each less one
+      return { width: 1 + u24le(bytes, 24), height: 1 + (u32le(bytes, 26) >>> 8) };
+    case 'VP8L':
+    case 'VP8 ':
+      return bitstreamSize(bytes, { type: chunk, at: 20, size: u32le(bytes, 16) });
+    default:
+      throw new Error(`The WebP picture starts with an unknown chunk "${chunk}"`);
+  }
+}
 
 export const webp: PictureFormat = {
   name: 'WebP',
   accepts: (bytes) => startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8),
-  declaredSize(bytes) {
-    const chunk = String.fromCharCode(...bytes.subarray(12, 16));
-    switch (chunk) {
-      case 'VP8X': // the canvas: 24-bit width and height, each less one
-        return {
-          width: 1 + (u32le(bytes, 24) & 0xffffff),
-          height: 1 + (u32le(bytes, 26) >>> 8),
-        };
-      case 'VP8L': {
-        const bits = u32le(bytes, 21);
-        return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
-      }
-      case 'VP8 ':
-        return { width: u16le(bytes, 26) & 0x3fff, height: u16le(bytes, 28) & 0x3fff };
-      default:
-        throw new Error(`The WebP picture starts with an unknown chunk "${chunk}"`);
-    }
-  },
+  declaredSize,
+  check,
   decode(bytes) {
-    // The decoder makes up pixels for a cut bitstream; the RIFF size says how long the file is.
-    if (u32le(bytes, 4) + 8 > bytes.length) throw new Error('The WebP picture is cut short');
     const decoder = new WebPDecoder();
     const info = decoder.startDecode(bytes);
     if (info === undefined) throw new Error('The WebP decoder does not read the picture');

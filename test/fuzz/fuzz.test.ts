@@ -1,0 +1,52 @@
+import { join, relative } from 'node:path';
+
+import { describeMutation } from './mutants';
+import { fuzzJobs, LIMITS, PICTURES, pictureFiles } from './plan';
+import type { Answer, Job } from './protocol';
+import { runJobs } from './pool';
+
+// Child processes decode the mutants; the whole run takes some seconds on many cores.
+jest.setTimeout(240_000);
+
+const label = (job: Job) =>
+  `${relative(PICTURES, job.file)} (${job.mutation === null ? 'as it is' : describeMutation(job.mutation)})`;
+
+/** Every mutant that hung, ran out of memory, threw something else than an Error, or gave no pixels. */
+function problems(jobs: Job[], run: Awaited<ReturnType<typeof runJobs>>): string[] {
+  const byId = new Map(jobs.map((job) => [job.id, job]));
+  const bad = (a: Answer) => a.outcome === 'threw' || a.outcome === 'empty';
+  return [
+    ...run.faults.map((f) => `${label(f.job)}: ${f.problem}`),
+    ...run.answers.filter(bad).map((a) => `${label(byId.get(a.id)!)}: ${a.outcome} ${a.message}`),
+  ];
+}
+
+test('every mutant of every test picture decodes or fails with an Error, in time and memory', async () => {
+  const jobs = fuzzJobs(pictureFiles());
+  const run = await runJobs(jobs, LIMITS);
+  expect(problems(jobs, run)).toEqual([]);
+  // Each job was answered or counted as a fault: none got lost between the processes.
+  expect(new Set([...run.answers.map((a) => a.id), ...run.faults.map((f) => f.job.id)]).size).toBe(
+    jobs.length,
+  );
+});
+
+test('the caps catch what the decoders do to the hostile pictures without the header checks', async () => {
+  // The BMP one is refused inside its decoder, which now reads palettes itself.
+  const hostile = ['tiff-count.tiff', 'webp-frame.webp'];
+  const jobs = hostile.map((name, id) => ({
+    id,
+    file: join(PICTURES, 'hostile', name),
+    mutation: null,
+  }));
+  const run = await runJobs(jobs, {
+    workers: hostile.length,
+    timeMs: 4000,
+    heapMB: 96,
+    residentMB: 400,
+    unchecked: true,
+  });
+  expect(run.faults.map((f) => relative(PICTURES, f.job.file)).sort()).toEqual(
+    hostile.map((name) => `hostile/${name}`).sort(),
+  );
+});
