@@ -27,6 +27,22 @@ async function inUse(port) {
   return (await accepts('127.0.0.1', port)) || (await accepts('::1', port));
 }
 
+/**
+ * Whether Expo's server answers on the port: before it starts, Expo listens on the port for a
+ * moment to see that it is free, which a bare connection cannot tell from the server itself.
+ */
+async function metroRunning(port) {
+  for (const host of ['127.0.0.1', '[::1]']) {
+    try {
+      const answer = await fetch(`http://${host}:${port}/status`);
+      if ((await answer.text()).includes('packager-status:running')) return true;
+    } catch {
+      // not on this address, or not yet
+    }
+  }
+  return false;
+}
+
 /** The processes of a process group that run still (an unreaped one has ended), from /proc. */
 function processGroup(pgid) {
   const found = [];
@@ -111,7 +127,9 @@ async function startAndStop(command, args, stopIt) {
   let stopped = false;
   try {
     await waitFor(
-      async () => (await Promise.all(Object.values(ports).map(inUse))).every(Boolean),
+      async () =>
+        (await Promise.all(Object.values(ports).map(inUse))).every(Boolean) &&
+        (await metroRunning(ports.server)),
       `the three servers of ${command} ${args.join(' ')}\n${output}`,
       60_000,
     );
