@@ -1,11 +1,18 @@
-// The time and peak memory of DetectColor.fromNetwork for JPEG, PNG and WebP pictures of about
-// 0.3, 2 and 12 megapixels against a local server, beside reading the same pixel with sharp, a
-// native decoder, fetched from the same server. `npm run bench:sampling`.
+// The time and peak memory of DetectColor.fromNetwork against a local server, for each format at
+// about 0.3, 2 and 12 megapixels and a 27 megapixel 4:4:4 JPEG, beside reading the same pixel
+// with sharp, a native decoder, fetched from the same server. Per case: the whole sampling (fetch
+// included), the decoding alone (the bytes already in memory), each as min / median / max, the
+// extra memory, and the ratio of the app's sampling to sharp's.
+//
+//   npm run bench:sampling                      Node
+//   npm run bench:sampling -- --hermes          Node, then the decoding alone on Hermes
+//   npm run bench:sampling -- --only 'PNG'      only the cases whose name holds the text
 //
 // Every case runs in a child process of its own, so one case's memory does not count for the
-// next: peak memory is the child's peak resident size less its size just before the first call.
+// next: extra memory is the child's peak resident size after its first call less its size just
+// before it.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,68 +20,47 @@ import sharp from 'sharp';
 
 import { startFileServer } from '../dev/fileServer.mjs';
 import { buildSampler } from './buildSampler.mjs';
+import { makePictures, PICTURES } from './samplingPictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const PICTURES = join(here, 'out/pictures');
 
-const SIZES = [
-  ['0.3 MP', 640, 480],
-  ['2 MP', 1600, 1200],
-  ['12 MP', 4000, 3000],
-];
-const FORMATS = [
-  ['JPEG', 'jpg', (image) => image.jpeg({ quality: 85 })],
-  ['PNG', 'png', (image) => image.png()],
-  ['WebP', 'webp', (image) => image.webp({ quality: 80 })],
-];
+/** At least 3 and at most 15 runs, fewer when they take long: every case ends in some seconds. */
+async function timed(run) {
+  const times = [];
+  const start = performance.now();
+  while (times.length < 15 && (times.length < 3 || performance.now() - start < 3000)) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { min: times[0], median: times[Math.floor(times.length / 2)], max: times.at(-1) };
+}
 
-/** A photograph's worth of detail: smooth gradients with some grain, so it compresses as one. */
-function scene(width, height) {
-  const pixels = Buffer.alloc(width * height * 3);
-  let seed = 12345;
-  const grain = () => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return (seed >>> 24) % 17;
+/** The word of the pixel at column 1, row 1 as the app takes it, whichever sampler is built. */
+async function appWord() {
+  const out = join(here, 'out/sampler/utils');
+  const detect = await import(pathToFileURL(join(out, 'DetectColor.mjs')).href);
+  if (detect.pictureWord) return detect.pictureWord;
+  const { decodeImage } = await import(pathToFileURL(join(out, 'decodeImage.mjs')).href);
+  return (bytes) => {
+    const picture = decodeImage(bytes);
+    return picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
   };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      pixels[i] = ((x * 255) / width + grain()) & 0xff;
-      pixels[i + 1] = ((y * 255) / height + grain()) & 0xff;
-      pixels[i + 2] = (128 + 100 * Math.sin((x + y) / 40) + grain()) & 0xff;
-    }
-  }
-  return pixels;
 }
-
-async function makePictures() {
-  mkdirSync(PICTURES, { recursive: true });
-  const files = [];
-  for (const [size, width, height] of SIZES) {
-    let pixels;
-    for (const [format, extension, encode] of FORMATS) {
-      const file = join(PICTURES, `${width}x${height}.${extension}`);
-      if (!existsSync(file)) {
-        pixels ??= scene(width, height);
-        const image = sharp(pixels, { raw: { width, height, channels: 3 } });
-        writeFileSync(file, await encode(image).toBuffer());
-      }
-      files.push({ format, size, file });
-    }
-  }
-  return files;
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One case in this process: a first call, then timed calls; prints its figures as JSON. */
-async function child(reader, address, runs) {
+async function child(reader, address, file) {
   let sample;
+  let decode;
   if (reader === 'app') {
     const { DetectColor } = await import(
       pathToFileURL(join(here, 'out/sampler/utils/DetectColor.mjs')).href
     );
+    const word = await appWord();
+    const bytes = new Uint8Array(readFileSync(file));
     sample = () => new DetectColor().fromNetwork(address);
+    decode = () => word(bytes);
   } else {
     sharp.cache(false);
     sample = async () => {
@@ -89,71 +75,74 @@ async function child(reader, address, runs) {
       return ((data[i + 3] << 24) | (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]) >>> 0;
     };
   }
+  // The memory of the first call alone: the timed calls after it leave garbage of their own.
   const before = process.memoryUsage().rss;
-  let start = performance.now();
+  const start = performance.now();
   const colour = await sample();
   const first = performance.now() - start;
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    start = performance.now();
-    await sample();
-    times.push(performance.now() - start);
-  }
   const peak = process.resourceUsage().maxRSS * 1024;
+  const sampling = await timed(sample);
+  const decoding = decode ? await timed(decode) : undefined;
   console.log(
-    JSON.stringify({ colour, first, median: median(times), peakMB: (peak - before) / 2 ** 20 }),
+    JSON.stringify({ colour, first, sampling, decoding, peakMB: (peak - before) / 2 ** 20 }),
   );
 }
 
-async function main() {
+const ms = (v) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : v.toFixed(0));
+const spread = (t) => (t ? `${ms(t.min)} / ${ms(t.median)} / ${ms(t.max)}` : '-');
+
+async function main(only, hermes) {
   buildSampler();
-  const files = await makePictures();
+  const files = (await makePictures()).filter(
+    ({ format, size }) => !only || `${format} ${size}`.includes(only),
+  );
   const server = await startFileServer({ folder: PICTURES });
-  const rows = [];
+  console.log(
+    '| case | kB | app sampling ms (min / median / max) | app decoding alone ms | app extra MB |' +
+      ' sharp sampling ms | sharp extra MB | ratio | colour app / sharp |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const { format, size, file } of files) {
     const address = server.url(basename(file));
-    const runs = size === '12 MP' ? 3 : 5;
     // Asynchronous: this process's server must keep answering while the child runs.
     const measure = (reader) =>
-      new Promise((resolve, reject) => {
-        const args = [fileURLToPath(import.meta.url), 'child', reader, address, String(runs)];
-        execFile(process.execPath, args, (error, stdout, stderr) => {
-          if (error) return reject(new Error(stderr || error.message));
+      new Promise((resolve) => {
+        const args = [fileURLToPath(import.meta.url), 'child', reader, address, file];
+        execFile(process.execPath, args, { maxBuffer: 1 << 24 }, (error, stdout, stderr) => {
+          if (error) {
+            const message = (stderr || error.message).match(/Error: (.*)/)?.[1] ?? 'failed';
+            return resolve({ error: message });
+          }
           // The app writes its "abgrToArgb" lines before the figures: one a call.
-          const lines = stdout.trim().split('\n');
-          const figures = JSON.parse(lines.pop());
-          resolve({ ...figures, lines: lines.filter((l) => l === 'abgrToArgb').length });
+          resolve(JSON.parse(stdout.trim().split('\n').pop()));
         });
       });
     const app = await measure('app');
-    if (app.lines !== runs + 1)
-      console.warn(`${app.lines} "abgrToArgb" lines for ${runs + 1} calls`);
-    const native = await measure('sharp');
-    rows.push({
-      format,
-      size,
-      kB: Math.round(statSync(file).size / 1024),
-      app,
-      native,
-    });
-    const line = rows.at(-1);
-    console.log(
-      [
-        format.padEnd(5),
-        size.padStart(6),
-        `${String(line.kB).padStart(6)} kB`,
-        `app ${app.median.toFixed(0).padStart(6)} ms (first ${app.first.toFixed(0)})`,
-        `peak +${app.peakMB.toFixed(0).padStart(4)} MB`,
-        `sharp ${native.median.toFixed(1).padStart(6)} ms`,
-        `peak +${native.peakMB.toFixed(0).padStart(4)} MB`,
-        `ratio ${(app.median / native.median).toFixed(1).padStart(5)}x`,
-        `colour ${app.colour.toString(16)} / ${native.colour.toString(16)}`,
-      ].join('  '),
+    // sharp's libvips reads no BMP.
+    const native = format === 'BMP' ? { error: 'no BMP reader' } : await measure('sharp');
+    const kB = Math.round(statSync(file).size / 1024);
+    const cells = [`${format} ${size}`, kB];
+    if (app.error) cells.push(`fails: ${app.error}`, '-', '-');
+    else cells.push(spread(app.sampling), spread(app.decoding), app.peakMB.toFixed(0));
+    if (native.error) cells.push(native.error, '-');
+    else cells.push(spread(native.sampling), native.peakMB.toFixed(0));
+    cells.push(
+      app.error || native.error ? '-' : (app.sampling.median / native.sampling.median).toFixed(2),
+      `${app.error ? '-' : app.colour.toString(16)} / ${native.error ? '-' : native.colour.toString(16)}`,
     );
+    console.log(`| ${cells.join(' | ')} |`);
   }
   await server.close();
+  if (hermes) {
+    const { benchOnHermes } = await import('./samplingHermes.mjs');
+    benchOnHermes(files);
+  }
 }
 
 const [mode, ...rest] = process.argv.slice(2);
-if (mode === 'child') await child(rest[0], rest[1], Number(rest[2]));
-else await main();
+if (mode === 'child') await child(rest[0], rest[1], rest[2]);
+else {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--only');
+  await main(at >= 0 ? args[at + 1] : undefined, args.includes('--hermes'));
+}

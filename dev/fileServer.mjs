@@ -97,6 +97,10 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
     if (held) held.push(() => answer(pathname, response));
     else answer(pathname, response);
   });
+  // A client busy for seconds (a decode on its only thread) must find its kept-alive connection
+  // still open: with Node's 5 s default the server closes it while the client cannot notice, and
+  // its next request fails with "other side closed". close() still ends idle connections.
+  server.keepAliveTimeout = 120_000;
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () => resolve(undefined));

@@ -1,0 +1,72 @@
+// Runs code of the app on a Hermes VM, the engine the app runs on on a phone: Metro bundles an
+// entry as for a release build, Babel lowers the classes for the Hermes 0.12 command line
+// (hermes-engine-cli, fetched into bench/out/hermes on first use, as `npm run check:hermes` does).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const hermesOut = join(root, 'bench/out/hermes');
+const require = createRequire(import.meta.url);
+
+export function hermesBinary() {
+  const binary = join(hermesOut, 'package/linux64-bin/hermes');
+  if (!existsSync(binary)) {
+    mkdirSync(hermesOut, { recursive: true });
+    const file = execFileSync('npm', ['pack', 'hermes-engine-cli@0.12.0', '--silent'], {
+      cwd: hermesOut,
+      encoding: 'utf8',
+    }).trim();
+    execFileSync('tar', ['xzf', file], { cwd: hermesOut });
+  }
+  return binary;
+}
+
+/** The entry file bundled and lowered for Hermes 0.12: the bundle's source text. */
+export function bundleForHermes(entry, out) {
+  const bundle = join(out, 'bundle.js');
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      relative(root, entry),
+      '--bundle-output',
+      relative(root, bundle),
+      '--assets-dest',
+      relative(root, join(out, 'assets')),
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const babel = require('@babel/core');
+  return babel.transformSync(readFileSync(bundle, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    plugins: [
+      '@babel/plugin-transform-class-static-block',
+      '@babel/plugin-transform-private-methods',
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-private-property-in-object',
+      '@babel/plugin-transform-classes',
+    ],
+  }).code;
+}
+
+/** Runs the source on Hermes; what it printed. */
+export function runOnHermes(file, timeout) {
+  return execFileSync(hermesBinary(), ['-w', file], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+    timeout,
+  });
+}

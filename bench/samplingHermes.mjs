@@ -1,0 +1,109 @@
+// The sampler's decoding alone (the bytes already in memory) on Hermes, for the cases of
+// bench/sampling.mjs: `npm run bench:sampling -- --hermes`. The bundle is built once; each case
+// runs in a VM of its own with its picture put before the bundle as base64. That Hermes has only a
+// millisecond clock, so fast calls are timed in batches and each batch gives the mean of its calls.
+// The 12 MP pictures of the slowest formats are left out: today's full decode takes minutes there.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { bundleForHermes, runOnHermes } from './hermes.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'bench/out/sampling-hermes');
+const LARGE_ONES = ['JPEG', 'JPEG progressive', 'PNG', 'WebP lossy'];
+
+/** Runs inside Hermes on the picture in PICTURE: the figures of its decoding. */
+function measure(detect, decodeImage) {
+  const word =
+    detect.pictureWord ||
+    ((bytes) => {
+      const picture = decodeImage(bytes);
+      return picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
+    });
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const values = new Uint8Array(128);
+  for (let i = 0; i < 64; i++) values[alphabet.charCodeAt(i)] = i;
+  const text = PICTURE; // eslint-disable-line no-undef -- put before the bundle
+  const bytes = new Uint8Array(
+    Math.floor((text.length * 3) / 4) - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0),
+  );
+  for (let i = 0, o = 0; i < text.length; i += 4) {
+    const n =
+      (values[text.charCodeAt(i)] << 18) |
+      (values[text.charCodeAt(i + 1)] << 12) |
+      (values[text.charCodeAt(i + 2)] << 6) |
+      values[text.charCodeAt(i + 3)];
+    if (o < bytes.length) bytes[o++] = n >> 16;
+    if (o < bytes.length) bytes[o++] = (n >> 8) & 0xff;
+    if (o < bytes.length) bytes[o++] = n & 0xff;
+  }
+  let start = Date.now();
+  let colour;
+  try {
+    colour = word(bytes);
+  } catch (error) {
+    return { error: String(error.message) };
+  }
+  const first = Date.now() - start;
+  let size = 1;
+  while (size < 1000) {
+    start = Date.now();
+    for (let i = 0; i < size; i++) word(bytes);
+    if (Date.now() - start >= 20) break;
+    size *= 4;
+  }
+  const means = [];
+  const began = Date.now();
+  while (means.length < 9 && (means.length < 3 || Date.now() - began < 5000)) {
+    start = Date.now();
+    for (let i = 0; i < size; i++) word(bytes);
+    means.push((Date.now() - start) / size);
+  }
+  return { colour, first, means };
+}
+
+export function benchOnHermes(cases) {
+  mkdirSync(out, { recursive: true });
+  const from = (path) => relative(out, path).replaceAll('\\', '/');
+  const entry = join(out, 'entry.js');
+  writeFileSync(
+    entry,
+    [
+      `import '${from(join(root, 'test/hermes/deviceGlobals'))}';`,
+      `import * as detect from '${from(join(root, 'src/utils/DetectColor'))}';`,
+      `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
+      `const measure = ${measure.toString()};`,
+      "print('RESULTS ' + JSON.stringify(measure(detect, decodeImage)));",
+      '',
+    ].join('\n'),
+  );
+  const bundle = bundleForHermes(entry, out);
+  console.log(
+    '\nHermes 0.12 command line: decoding alone, ms (min / median / max of batch means)\n',
+  );
+  console.log('| case | first call ms | decoding ms | colour |');
+  console.log('|---|---|---|---|');
+  for (const { format, size, file } of cases) {
+    if (size === '12 MP' && !LARGE_ONES.includes(format)) continue;
+    const run = join(out, 'case.js');
+    writeFileSync(run, `var PICTURE = "${readFileSync(file).toString('base64')}";\n${bundle}`);
+    let result;
+    try {
+      const printed = runOnHermes(run, 600_000);
+      const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
+      result = line ? JSON.parse(line.slice('RESULTS '.length)) : { error: 'no results' };
+    } catch (error) {
+      result = { error: error.signal ? `stopped after 600 s` : 'Hermes failed' };
+    }
+    const name = `${format} ${size}`;
+    if (result.error) {
+      console.log(`| ${name} | fails: ${result.error} | - | - |`);
+      continue;
+    }
+    const sorted = [...result.means].sort((a, b) => a - b);
+    const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(0));
+    const spread = `${ms(sorted[0])} / ${ms(sorted[Math.floor(sorted.length / 2)])} / ${ms(sorted.at(-1))}`;
+    console.log(`| ${name} | ${result.first} | ${spread} | ${result.colour.toString(16)} |`);
+  }
+}
