@@ -2,7 +2,7 @@
 // entry as for a release build, Babel lowers the classes for the Hermes 0.12 command line
 // (hermes-engine-cli, fetched into bench/out/hermes on first use, as `npm run check:hermes` does).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,0 +1,127 @@
+import { jpeg } from '../jpeg';
+import { u16be } from '../picture';
+import type { FirstPixel } from './types';
+
+const SOF_READ = [0xc0, 0xc1, 0xc2]; // baseline, extended and progressive Huffman, 8 bits
+const SOS = 0xda;
+const EOI = 0xd9;
+// How much of each scan's entropy-coded data goes to the decoder at first: an MCU of ten blocks
+// almost never needs more. When it does, the decoder meets the cut and the next try gives more.
+const FIRST_CUT = 4096;
+
+/**
+ * The blocks that pixel (1,1) lies in: a stream of every table and every scan, but a frame of 2
+ * by 2 pixels, and each scan cut after what its first blocks need. The same decoder as the
+ * whole then reads it: in every scan the first blocks of the stream are the top left ones, and
+ * it fills chroma from the nearest sample, so pixel (1,1) comes out as in the whole picture.
+ */
+export function jpegFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
+  // The full decode of a cut file fails or makes pixels up; only a file that ends is read here.
+  if (complete && !(bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === EOI)) {
+    return 'fallback';
+  }
+  for (let cut = FIRST_CUT; ; cut *= 8) {
+    const reduced = reducedStream(bytes, cut, complete);
+    if (typeof reduced === 'string') return reduced;
+    try {
+      return { word: jpeg.decode(reduced.stream).pixel(1, 1) };
+    } catch (error) {
+      // A cut inside the first blocks shows as an unexpected marker; anything else, or no cut
+      // left to widen, is for the full decode.
+      if (!reduced.cut || !String((error as Error).message).startsWith('unexpected marker')) {
+        return 'fallback';
+      }
+    }
+  }
+}
+
+interface Reduced {
+  stream: Uint8Array;
+  /** Whether some scan was cut short. */
+  cut: boolean;
+}
+
+export function reducedStream(bytes: Uint8Array, cut: number, complete: boolean): Reduced | 'more' | 'fallback' {
+  const parts: Uint8Array[] = [bytes.subarray(0, 2)];
+  let wasCut = false;
+  let at = 2;
+  let frame = false;
+  let progressive = false;
+  let components = 0;
+  const short = complete ? 'fallback' : 'more';
+  for (;;) {
+    if (at + 2 > bytes.length) return short;
+    if (bytes[at] !== 0xff) return 'fallback';
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === EOI) break;
+    if (at + 4 > bytes.length) return short;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01 || marker === 0xd8) return 'fallback';
+    const end = at + 2 + u16be(bytes, at + 2);
+    if (end > bytes.length) return short;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (!SOF_READ.includes(marker) || frame || bytes[at + 4] !== 8) return 'fallback';
+      frame = true;
+      progressive = marker === 0xc2;
+      components = bytes[at + 9];
+      const header = bytes.slice(at, end);
+      header.set([0, 2, 0, 2], 5);
+      parts.push(header);
+      at = end;
+      continue;
+    }
+    parts.push(bytes.subarray(at, end));
+    const inScan = bytes[at + 4];
+    at = end;
+    if (marker !== SOS) continue;
+    if (!frame) return 'fallback';
+    // The scan's data runs to the next marker that is neither a stuffed 0 nor a restart.
+    const limit = Math.min(at + cut, bytes.length);
+    let stop = at;
+    let scanEnd = -1;
+    while (stop < limit) {
+      if (bytes[stop] === 0xff && stop + 1 < bytes.length) {
+        const next = bytes[stop + 1];
+        if (next !== 0 && !(next >= 0xd0 && next <= 0xd7)) {
+          scanEnd = stop;
+          break;
+        }
+        // A restart comes after at least the first MCU: nothing beyond it is needed.
+        if (next !== 0) break;
+        stop += 2;
+      } else stop++;
+    }
+    if (stop >= bytes.length) return short;
+    if (scanEnd < 0 && stop >= limit) wasCut = true;
+    parts.push(bytes.subarray(at, Math.min(stop, limit)));
+    // A baseline scan of every component is all there is; other scans each add to the blocks.
+    if (!progressive && inScan === components) break;
+    if (scanEnd < 0) {
+      scanEnd = nextMarker(bytes, stop);
+      if (scanEnd < 0) return short;
+    }
+    at = scanEnd;
+  }
+  if (!frame) return 'fallback';
+  parts.push(Uint8Array.of(0xff, EOI));
+  const length = parts.reduce((sum, p) => sum + p.length, 0);
+  const stream = new Uint8Array(length);
+  let out = 0;
+  for (const part of parts) {
+    stream.set(part, out);
+    out += part.length;
+  }
+  return { stream, cut: wasCut };
+}
+
+/** Where the next marker that is neither a stuffed 0 nor a restart starts; -1 when none does. */
+function nextMarker(bytes: Uint8Array, from: number): number {
+  for (let at = bytes.indexOf(0xff, from); at >= 0 && at + 1 < bytes.length; at = bytes.indexOf(0xff, at + 1)) {
+    const next = bytes[at + 1];
+    if (next !== 0 && !(next >= 0xd0 && next <= 0xd7) && next !== 0xff) return at;
+  }
+  return -1;
+}

@@ -1,0 +1,12 @@
+/**
+ * What reading the first pixels of a picture gives: the word of the pixel at column 1, row 1
+ * (as DecodedPicture.pixel gives it); "more" when the bytes so far are a prefix too short to
+ * tell; "fallback" when only the full decode can tell, for this file or this kind of file.
+ */
+export type FirstPixel = { readonly word: number } | 'more' | 'fallback';
+
+/**
+ * A format's first-pixels reader. `complete` says the bytes are the whole file: a reader then
+ * also checks what the full decode checks about the file's end, or falls back.
+ */
+export type FirstPixelReader = (bytes: Uint8Array, complete: boolean) => FirstPixel;
