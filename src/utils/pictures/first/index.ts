@@ -1,7 +1,11 @@
 import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
 import { checkPixelBudget } from '../picture';
+import { bmpFirstPixel } from './bmp';
+import { gifFirstPixel } from './gif';
 import { jpegFirstPixel } from './jpeg';
 import { pngFirstPixel } from './png';
+import { tgaFirstPixel } from './tga';
+import { tiffFirstPixel } from './tiff';
 import type { FirstPixel, FirstPixelReader } from './types';
 import { webpFirstPixel } from './webp';
 
@@ -11,7 +15,11 @@ export type { FirstPixel } from './types';
 const READERS: Record<string, FirstPixelReader> = {
   JPEG: jpegFirstPixel,
   PNG: pngFirstPixel,
+  GIF: gifFirstPixel,
   WebP: webpFirstPixel,
+  BMP: bmpFirstPixel,
+  TGA: tgaFirstPixel,
+  TIFF: tiffFirstPixel,
 };
 
 /**
