@@ -1,7 +1,7 @@
 // Builds the app's sampler (src/utils/DetectColor.ts and what it imports) into plain ES modules
 // under bench/out/sampler, so Node can run the very same code without a bundler: TypeScript's
 // own transpiler strips the types, and relative imports get their file extension.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +19,9 @@ const sources = [
   ...readdirSync(join(root, 'src/utils/pictures'))
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.endsWith('.test.ts'))
     .map((f) => `src/utils/pictures/${f}`),
+  ...readdirSync(join(root, 'src/utils/pictures/first'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => `src/utils/pictures/first/${f}`),
 ];
 
 export function buildSampler() {
@@ -27,7 +30,12 @@ export function buildSampler() {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
       fileName: source,
     });
-    const code = outputText.replace(/(from |import )'(\.{1,2}\/[^']+)'/g, "$1'$2.mjs'");
+    const code = outputText.replace(/(from |import )'(\.{1,2}\/[^']+)'/g, (_, keyword, path) =>
+      // A folder's module is its index.
+      existsSync(join(dirname(join(root, source)), path))
+        ? `${keyword}'${path}/index.mjs'`
+        : `${keyword}'${path}.mjs'`,
+    );
     const out = join(SAMPLER_OUT, relative('src', source).replace(/\.ts$/, '.mjs'));
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, code);

@@ -12,7 +12,7 @@
 // next: extra memory is the child's peak resident size after its first call less its size just
 // before it.
 import { execFile } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -40,8 +40,8 @@ async function timed(run) {
 /** The word of the pixel at column 1, row 1 as the app takes it, whichever sampler is built. */
 async function appWord() {
   const out = join(here, 'out/sampler/utils');
-  const detect = await import(pathToFileURL(join(out, 'DetectColor.mjs')).href);
-  if (detect.pictureWord) return detect.pictureWord;
+  const first = join(out, 'pictures/first/index.mjs');
+  if (existsSync(first)) return (await import(pathToFileURL(first).href)).pictureWord;
   const { decodeImage } = await import(pathToFileURL(join(out, 'decodeImage.mjs')).href);
   return (bytes) => {
     const picture = decodeImage(bytes);

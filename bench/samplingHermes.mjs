@@ -71,7 +71,7 @@ export function benchOnHermes(cases) {
     entry,
     [
       `import '${from(join(root, 'test/hermes/deviceGlobals'))}';`,
-      `import * as detect from '${from(join(root, 'src/utils/DetectColor'))}';`,
+      `import * as detect from '${from(join(root, 'src/utils/pictures/first'))}';`,
       `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
       `const measure = ${measure.toString()};`,
       "print('RESULTS ' + JSON.stringify(measure(detect, decodeImage)));",

@@ -1,6 +1,6 @@
 import { writeLine } from '../platform/console';
 import { fetchBounded, isWebAddress, type FetchOptions } from './boundedFetch';
-import { decodeImage } from './decodeImage';
+import { pictureWord } from './pictures/first';
 
 /** Samples the colour of a picture on the network: its pixel at column 1, row 1. */
 export class DetectColor {
@@ -18,12 +18,11 @@ export class DetectColor {
       throw new Error(`Fetching the picture at ${address} answered status ${answer.status}`);
     }
     const bytes = await answer.read();
-    const picture = decodeImage(bytes);
-    if (picture === undefined) {
+    // Under 2 by 2 there is no pixel at column 1, row 1: the word is 0, fully transparent.
+    const word = pictureWord(bytes);
+    if (word === undefined) {
       throw new Error(`The picture at ${address} is in no format that can be decoded`);
     }
-    // Under 2 by 2 there is no pixel at column 1, row 1: the word is 0, fully transparent.
-    const word = picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
     return this._abgrToArgb(word);
   }
 

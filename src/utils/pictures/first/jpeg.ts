@@ -41,7 +41,11 @@ interface Reduced {
   cut: boolean;
 }
 
-export function reducedStream(bytes: Uint8Array, cut: number, complete: boolean): Reduced | 'more' | 'fallback' {
+export function reducedStream(
+  bytes: Uint8Array,
+  cut: number,
+  complete: boolean,
+): Reduced | 'more' | 'fallback' {
   const parts: Uint8Array[] = [bytes.subarray(0, 2)];
   let wasCut = false;
   let at = 2;
@@ -119,7 +123,11 @@ export function reducedStream(bytes: Uint8Array, cut: number, complete: boolean)
 
 /** Where the next marker that is neither a stuffed 0 nor a restart starts; -1 when none does. */
 function nextMarker(bytes: Uint8Array, from: number): number {
-  for (let at = bytes.indexOf(0xff, from); at >= 0 && at + 1 < bytes.length; at = bytes.indexOf(0xff, at + 1)) {
+  for (
+    let at = bytes.indexOf(0xff, from);
+    at >= 0 && at + 1 < bytes.length;
+    at = bytes.indexOf(0xff, at + 1)
+  ) {
     const next = bytes[at + 1];
     if (next !== 0 && !(next >= 0xd0 && next <= 0xd7) && next !== 0xff) return at;
   }

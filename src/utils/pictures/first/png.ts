@@ -72,7 +72,12 @@ export function pngFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
   return { word: png.decode(two).pixel(1, 1) };
 }
 
-const u32 = (value: number) => [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
+const u32 = (value: number) => [
+  value >>> 24,
+  (value >>> 16) & 0xff,
+  (value >>> 8) & 0xff,
+  value & 0xff,
+];
 
 function chunksWhole(bytes: Uint8Array): boolean {
   let at = 8;

@@ -23,7 +23,12 @@ export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
   const width = first.t256?.[0];
   const height = first.t257?.[0];
   // Planes one after another, and old-style JPEG, keep the full decode.
-  if (offsets === undefined || counts === undefined || width === undefined || height === undefined) {
+  if (
+    offsets === undefined ||
+    counts === undefined ||
+    width === undefined ||
+    height === undefined
+  ) {
     return 'fallback';
   }
   if (first.t284?.[0] === 2 || first.t259?.[0] === 6) return 'fallback';
