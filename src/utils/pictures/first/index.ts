@@ -4,6 +4,7 @@ import { bmpFirstPixel } from './bmp';
 import { gifFirstPixel } from './gif';
 import { jpegFirstPixel } from './jpeg';
 import { pngFirstPixel } from './png';
+import { psdFirstPixel } from './psd';
 import { tgaFirstPixel } from './tga';
 import { tiffFirstPixel } from './tiff';
 import type { FirstPixel, FirstPixelReader } from './types';
@@ -20,6 +21,7 @@ const READERS: Record<string, FirstPixelReader> = {
   BMP: bmpFirstPixel,
   TGA: tgaFirstPixel,
   TIFF: tiffFirstPixel,
+  PSD: psdFirstPixel,
 };
 
 /**
