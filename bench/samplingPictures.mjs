@@ -82,7 +82,10 @@ function scene(width, height) {
   return pixels;
 }
 
-/** Every case: { format, size, file }, the files written when missing. */
+/**
+ * Every case, the files written when missing.
+ * @returns {Promise<{ format: string, size: string, file: string }[]>}
+ */
 export async function makePictures() {
   mkdirSync(PICTURES, { recursive: true });
   const files = [];

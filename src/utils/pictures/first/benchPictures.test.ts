@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+
+import { decode } from 'jpeg-js';
+
+import { makePictures } from '../../../../bench/samplingPictures.mjs';
+import { decodeImage } from '../../decodeImage';
+import { firstPixel } from './index';
+
+// Every picture the sampling benchmark makes, up to 27 megapixels: written once into bench/out.
+jest.setTimeout(10 * 60_000);
+
+let pictures: { format: string; size: string; file: string }[];
+beforeAll(async () => {
+  pictures = await makePictures();
+});
+
+test('the first pixels of every benchmark picture give what the full decode gives', () => {
+  for (const { format, size, file } of pictures) {
+    const bytes = new Uint8Array(readFileSync(file));
+    const answer = firstPixel(bytes, true);
+    const fast = typeof answer === 'object' ? answer.word : answer;
+    let full: number;
+    if (size === '27 MP') {
+      // Over what jpeg-js allows itself by default: the reference decode gets more.
+      const image = decode(bytes, { useTArray: true, maxMemoryUsageInMB: 2048 });
+      const i = (image.width + 1) * 4;
+      full =
+        (image.data[i] |
+          (image.data[i + 1] << 8) |
+          (image.data[i + 2] << 16) |
+          (image.data[i + 3] << 24)) >>>
+        0;
+    } else {
+      full = decodeImage(bytes)!.pixel(1, 1);
+    }
+    const expected = ['PNG interlaced', 'WebP lossless'].includes(format) ? 'fallback' : full;
+    expect([format, size, fast]).toEqual([format, size, expected]);
+  }
+});

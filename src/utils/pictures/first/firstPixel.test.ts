@@ -1,0 +1,207 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { decodeImage } from '../../decodeImage';
+import { firstPixel, pictureWord } from './index';
+
+const PICTURES = join(__dirname, '../../../../test/pictures');
+const FOLDERS = readdirSync(PICTURES, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const NAMES = FOLDERS.flatMap((folder) =>
+  readdirSync(join(PICTURES, folder)).map((file) => `${folder}/${file}`),
+);
+const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
+
+/** The full decode's answer for pixel (1,1): its word, or its failure's message. */
+function fully(bytes: Uint8Array): string {
+  try {
+    const picture = decodeImage(bytes);
+    if (picture === undefined) return 'no format';
+    return (picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1)).toString(16);
+  } catch (error) {
+    return `fails: ${(error as Error).message}`;
+  }
+}
+
+/** The first-pixels path's answer: its word, "more", "fallback", or its failure's message. */
+function first(bytes: Uint8Array, complete = true): string {
+  try {
+    const answer = firstPixel(bytes, complete);
+    return typeof answer === 'object' ? answer.word.toString(16) : answer;
+  } catch (error) {
+    return `fails: ${(error as Error).message}`;
+  }
+}
+
+// The fixtures only the full decode reads; every other fixture must take the first-pixels path,
+// so a path that fell back on everything would fail here.
+const FULL_ONLY = new Set([
+  'png/interlaced.png', // row 1 comes in the last pass
+  'webp/animated-alpha.webp',
+  'webp/animated.webp',
+  'webp/lossless.webp',
+  'webp/lossy-alpha.webp',
+  'bmp/rle8.bmp', // the full decode refuses it
+  'tga/rle.tga', // no format takes it
+  'exr/rgb-float.exr',
+  'exr/rgba-half.exr',
+  'ico/bmp-first.ico',
+  'ico/png-first.ico',
+  'edge/1x1.png', // under 2 by 2 the full decode says 0, or fails
+  'edge/1x5.png',
+  'edge/5x1.png',
+  'fail/page.html',
+  'fail/truncated.png',
+]);
+
+describe('the first pixels give what the full decode gives', () => {
+  test.each(NAMES)('%s', (name) => {
+    const bytes = fixture(name);
+    const answer = first(bytes);
+    if (FULL_ONLY.has(name)) expect(answer).toBe('fallback');
+    else if (answer.startsWith('fails')) expect(answer).toBe(fully(bytes));
+    else expect([name, answer]).toEqual([name, fully(bytes)]);
+  });
+
+  test('a picture over the budget fails before any decoding, as the full decode does', () => {
+    const bytes = fixture('fail/huge.png');
+    expect(first(bytes)).toMatch(/^fails: The PNG picture declares 100000 by 100000 pixels/);
+    expect(first(bytes)).toBe(fully(bytes));
+    expect(() => pictureWord(bytes)).toThrow(/more than 40000000/);
+  });
+});
+
+// Pictures sharp writes in the variants the fixtures lack, each 40 by 24 with a pixel (1,1) of its
+// own, so a reader that takes the wrong block, row or plane gives another word.
+async function variants(): Promise<[string, Uint8Array][]> {
+  const width = 40;
+  const height = 24;
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const target = x === 1 && y === 1;
+      pixels.set(target ? [0xe0, 0x30, 0x90, 0xc0] : [x * 6, y * 10, 200 - x * 4, 255], i);
+    }
+  }
+  const rgba = () => sharp(pixels, { raw: { width, height, channels: 4 } });
+  const rgb = () => rgba().removeAlpha();
+  const made: [string, Promise<Buffer>][] = [
+    ['JPEG 4:2:0', rgb().jpeg({ quality: 95 }).toBuffer()],
+    ['JPEG 4:4:4', rgb().jpeg({ quality: 95, chromaSubsampling: '4:4:4' }).toBuffer()],
+    ['JPEG progressive 4:2:0', rgb().jpeg({ quality: 95, progressive: true }).toBuffer()],
+    [
+      'JPEG progressive 4:4:4',
+      rgb().jpeg({ quality: 95, progressive: true, chromaSubsampling: '4:4:4' }).toBuffer(),
+    ],
+    [
+      'JPEG progressive grey',
+      rgb().greyscale().jpeg({ quality: 95, progressive: true }).toBuffer(),
+    ],
+    ['JPEG CMYK', rgb().toColourspace('cmyk').jpeg({ quality: 95 }).toBuffer()],
+    ['JPEG optimised scans', rgb().jpeg({ quality: 95, mozjpeg: true }).toBuffer()],
+    ['PNG RGBA', rgba().png().toBuffer()],
+    ['PNG 16-bit', rgba().png().toColourspace('rgb16').toBuffer()],
+    ['PNG palette', rgba().png({ palette: true, colours: 64 }).toBuffer()],
+    ['PNG grey', rgb().greyscale().png().toBuffer()],
+    [
+      'PNG adaptive filters',
+      rgb().png({ adaptiveFiltering: true, compressionLevel: 9 }).toBuffer(),
+    ],
+    ['WebP lossy', rgb().webp({ quality: 95 }).toBuffer()],
+    ['WebP lossy, small', rgb().resize(6, 5).webp({ quality: 95 }).toBuffer()],
+    ['WebP lossy, segments', rgb().webp({ quality: 60, smartSubsample: true }).toBuffer()],
+    ['GIF', rgb().gif().toBuffer()],
+    ['GIF interlaced', rgb().gif({ progressive: true }).toBuffer()],
+    ['GIF with transparency', rgba().gif().toBuffer()],
+    ['TIFF uncompressed', rgba().tiff({ compression: 'none' }).toBuffer()],
+    [
+      'TIFF deflate, predictor',
+      rgb().tiff({ compression: 'deflate', predictor: 'horizontal' }).toBuffer(),
+    ],
+    [
+      'TIFF LZW, tiles',
+      rgb().tiff({ compression: 'lzw', tile: true, tileWidth: 16, tileHeight: 16 }).toBuffer(),
+    ],
+    [
+      'TIFF uncompressed, tiles',
+      rgba().tiff({ compression: 'none', tile: true, tileWidth: 16, tileHeight: 16 }).toBuffer(),
+    ],
+  ];
+  return Promise.all(made.map(async ([name, bytes]) => [name, new Uint8Array(await bytes)]));
+}
+
+let made: [string, Uint8Array][];
+beforeAll(async () => {
+  made = await variants();
+});
+
+describe('the first pixels of more variants give what the full decode gives', () => {
+  test('each variant', () => {
+    for (const [name, bytes] of made) {
+      const answer = first(bytes);
+      expect([name, answer === 'fallback' ? answer : 'read']).toEqual([name, 'read']);
+      expect([name, answer]).toEqual([name, fully(bytes)]);
+    }
+  });
+});
+
+/** Where a file is cut: inside the header, in the middle, and just before its end. */
+const cuts = (length: number) => [20, 60, Math.floor(length / 2), length - 8, length - 1];
+
+describe('a cut file', () => {
+  const cases = () => [
+    ...NAMES.filter((name) => !FULL_ONLY.has(name)).map((name) => [name, fixture(name)] as const),
+    ...made,
+  ];
+
+  test('as the whole body: the first pixels fall back or give what the full decode gives', () => {
+    for (const [name, bytes] of cases()) {
+      for (const length of cuts(bytes.length)) {
+        const cut = bytes.subarray(0, length);
+        const answer = first(cut);
+        const expected = fully(cut);
+        const agreed = answer === 'fallback' || answer === expected;
+        expect([name, length, agreed ? 'agreed' : `${answer} / ${expected}`]).toEqual([
+          name,
+          length,
+          'agreed',
+        ]);
+      }
+    }
+  });
+
+  test('as a prefix of the body: the first pixels ask for more, fall back or give the whole word', () => {
+    for (const [name, bytes] of cases()) {
+      const whole = fully(bytes);
+      for (const length of cuts(bytes.length)) {
+        const answer = first(bytes.subarray(0, length), false);
+        expect([name, length, ['more', 'fallback', whole].includes(answer)]).toEqual([
+          name,
+          length,
+          true,
+        ]);
+      }
+    }
+  });
+
+  test('the formats with their first pixels at the start need only a prefix', async () => {
+    // Large enough that rows 0 and 1 or MCU 0 sit well before the end.
+    const noise = Buffer.alloc(400 * 300 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
+    const picture = () => sharp(noise, { raw: { width: 400, height: 300, channels: 3 } });
+    for (const bytes of await Promise.all([
+      picture().png().toBuffer(),
+      picture().jpeg().toBuffer(),
+      picture().gif().toBuffer(),
+    ])) {
+      const data = new Uint8Array(bytes);
+      const half = first(data.subarray(0, data.length / 2), false);
+      expect([half, data.length]).toEqual([fully(data), data.length]);
+      expect(first(data.subarray(0, 30), false)).toBe('more');
+    }
+  });
+});
