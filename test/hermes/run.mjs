@@ -1,5 +1,6 @@
 // Runs the app's picture decoding on a Hermes VM against every fixture picture and checks that
-// Hermes finds the same pixel at column 1, row 1 as Node does: `npm run check:hermes`.
+// Hermes finds the same pixel at column 1, row 1 as Node does, by the full decode and by the
+// first pixels: `npm run check:hermes`.
 //
 // The VM is the Hermes command line of the npm package hermes-engine-cli (0.12.0, the last one
 // that ships it), fetched into bench/out/hermes on first use. It predates class syntax, which the
@@ -58,6 +59,16 @@ function outcome(decodeImage, bytes) {
   }
 }
 
+/** What the first-pixels path gives for the whole file: the word, "fallback", or the failure. */
+function firstOutcome(firstPixel, bytes) {
+  try {
+    const answer = firstPixel(bytes, true);
+    return typeof answer === 'object' ? answer.word.toString(16) : answer;
+  } catch (error) {
+    return `fails: ${error.message}`;
+  }
+}
+
 const names = FOLDERS.flatMap((folder) =>
   readdirSync(join(PICTURES, folder)).map((file) => `${folder}/${file}`),
 );
@@ -70,12 +81,17 @@ writeFileSync(
   [
     `import '${from(join(here, 'deviceGlobals'))}';`,
     `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
+    `import { firstPixel } from '${from(join(root, 'src/utils/pictures/first'))}';`,
     `const outcome = ${outcome.toString()};`,
+    `const firstOutcome = ${firstOutcome.toString()};`,
     `const fixtures = ${JSON.stringify(
       Object.fromEntries(names.map((n) => [n, [...readFileSync(join(PICTURES, n))]])),
     )};`,
     'const results = {};',
-    'for (const name in fixtures) results[name] = outcome(decodeImage, new Uint8Array(fixtures[name]));',
+    'for (const name in fixtures) {',
+    '  const bytes = new Uint8Array(fixtures[name]);',
+    "  results[name] = outcome(decodeImage, bytes) + ' | first ' + firstOutcome(firstPixel, bytes);",
+    '}',
     "print('RESULTS ' + JSON.stringify(results));",
     '',
   ].join('\n'),
@@ -127,12 +143,15 @@ const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
 if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
 const onHermes = JSON.parse(line.slice('RESULTS '.length));
 
-const { decodeImage } = await import(
-  pathToFileURL(join(buildSampler(), 'utils/decodeImage.mjs')).href
+const built = buildSampler();
+const { decodeImage } = await import(pathToFileURL(join(built, 'utils/decodeImage.mjs')).href);
+const { firstPixel } = await import(
+  pathToFileURL(join(built, 'utils/pictures/first/index.mjs')).href
 );
 let differ = 0;
 for (const name of names) {
-  const onNode = outcome(decodeImage, new Uint8Array(readFileSync(join(PICTURES, name))));
+  const bytes = new Uint8Array(readFileSync(join(PICTURES, name)));
+  const onNode = `${outcome(decodeImage, bytes)} | first ${firstOutcome(firstPixel, bytes)}`;
   const same = onNode === onHermes[name];
   if (!same) differ++;
   console.log(
