@@ -134,9 +134,82 @@ async function variants(): Promise<[string, Uint8Array][]> {
   return Promise.all(made.map(async ([name, bytes]) => [name, new Uint8Array(await bytes)]));
 }
 
+/**
+ * A grey baseline JPEG with a restart marker after every second block, which no encoder here
+ * writes: 32 by 16 pixels, each block of one level (its DC alone), block 0 the odd one out.
+ */
+function jpegWithRestarts(): Uint8Array {
+  const levels = [200, 40, 90, 140, 60, 180, 30, 120];
+  const u16 = (v: number) => [v >> 8, v & 0xff];
+  const segment = (marker: number, body: number[]) => [
+    0xff,
+    marker,
+    ...u16(body.length + 2),
+    ...body,
+  ];
+  const dcCounts = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
+  const dcValues = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+  // Canonical Huffman codes from the counts of each length.
+  const codes: [number, number][] = [];
+  for (let length = 1, code = 0, k = 0; length <= 16; length++, code <<= 1) {
+    for (let n = 0; n < dcCounts[length - 1]; n++) codes[dcValues[k++]] = [code++, length];
+  }
+  const data: number[] = [];
+  let bits: number[] = [];
+  const put = (value: number, length: number) => {
+    for (let i = length - 1; i >= 0; i--) bits.push((value >> i) & 1);
+  };
+  const flush = () => {
+    while (bits.length % 8) bits.push(1);
+    for (let i = 0; i < bits.length; i += 8) {
+      const byte = parseInt(bits.slice(i, i + 8).join(''), 2);
+      data.push(byte, ...(byte === 0xff ? [0] : []));
+    }
+    bits = [];
+  };
+  let previous = 0;
+  levels.forEach((level, block) => {
+    if (block % 2 === 0 && block > 0) {
+      flush();
+      data.push(0xff, 0xd0 + ((block / 2 - 1) % 8));
+      previous = 0;
+    }
+    const dc = (level - 128) * 8;
+    const diff = dc - previous;
+    previous = dc;
+    const size = diff === 0 ? 0 : Math.floor(Math.log2(Math.abs(diff))) + 1;
+    put(...codes[size]);
+    put(diff < 0 ? diff + (1 << size) - 1 : diff, size);
+    put(0, 1); // end of block: the one AC code
+  });
+  flush();
+  return Uint8Array.from([
+    0xff,
+    0xd8,
+    ...segment(0xdb, [0, ...new Array(64).fill(1)]),
+    ...segment(0xc0, [8, ...u16(16), ...u16(32), 1, 1, 0x11, 0]),
+    ...segment(0xc4, [0x00, ...dcCounts, ...dcValues]),
+    ...segment(0xc4, [0x10, 1, ...new Array(15).fill(0), 0]),
+    ...segment(0xdd, u16(2)),
+    ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+    ...data,
+    0xff,
+    0xd9,
+  ]);
+}
+
 let made: [string, Uint8Array][];
 beforeAll(async () => {
-  made = await variants();
+  made = [...(await variants()), ['JPEG with restart intervals', jpegWithRestarts()]];
+});
+
+test('the JPEG with restart intervals decodes in full as it was written', () => {
+  const picture = decodeImage(jpegWithRestarts())!;
+  // Level 200 at block 0, level 140 at block 3, each grey.
+  expect([picture.pixel(1, 1), picture.pixel(25, 1)].map((w) => w.toString(16))).toEqual([
+    'ffc8c8c8',
+    'ff8c8c8c',
+  ]);
 });
 
 describe('the first pixels of more variants give what the full decode gives', () => {

@@ -5,6 +5,7 @@ import type { FirstPixel } from './types';
 const SOF_READ = [0xc0, 0xc1, 0xc2]; // baseline, extended and progressive Huffman, 8 bits
 const SOS = 0xda;
 const EOI = 0xd9;
+const DRI = 0xdd;
 // How much of each scan's entropy-coded data goes to the decoder at first: an MCU of ten blocks
 // almost never needs more. When it does, the decoder meets the cut and the next try gives more.
 const FIRST_CUT = 4096;
@@ -77,7 +78,9 @@ export function reducedStream(
       at = end;
       continue;
     }
-    parts.push(bytes.subarray(at, end));
+    // Every scan is cut before its first restart marker, so the reduced stream has none: with an
+    // interval left in, the decoder would look for one after the first blocks.
+    parts.push(marker === DRI ? Uint8Array.of(0xff, DRI, 0, 4, 0, 0) : bytes.subarray(at, end));
     const inScan = bytes[at + 4];
     at = end;
     if (marker !== SOS) continue;
