@@ -215,7 +215,10 @@ test('the JPEG with restart intervals decodes in full as it was written', () => 
 describe('the first pixels of more variants give what the full decode gives', () => {
   test('each variant', () => {
     for (const [name, bytes] of made) {
+      const before = bytes.slice();
       const answer = first(bytes);
+      // Readers may patch a header in place for a moment, never for good.
+      expect([name, Buffer.from(bytes).equals(before)]).toEqual([name, true]);
       expect([name, answer === 'fallback' ? answer : 'read']).toEqual([name, 'read']);
       expect([name, answer]).toEqual([name, fully(bytes)]);
     }

@@ -15,12 +15,17 @@ export function webpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
   if (!startsWith(bytes, ascii('VP8 '), 12)) return 'fallback'; // lossless, alpha, animation
   // The decoder wants the whole bitstream it is told of; the full decode fails on a cut one.
   if (u32le(bytes, 4) + 8 > bytes.length) return complete ? 'fallback' : 'more';
-  const reduced = bytes.slice(0, u32le(bytes, 4) + 8);
-  for (const at of [SIZE_AT, SIZE_AT + 2]) {
-    const field = u16le(bytes, at);
-    const size = Math.min(field & 0x3fff, MACROBLOCK);
-    reduced[at] = size & 0xff;
-    reduced[at + 1] = (field & 0xc000) >> 8;
+  // The four bytes are patched in place and put back: a copy would cost the whole file.
+  const saved = bytes.slice(SIZE_AT, SIZE_AT + 4);
+  try {
+    for (const at of [SIZE_AT, SIZE_AT + 2]) {
+      const field = u16le(bytes, at);
+      const size = Math.min(field & 0x3fff, MACROBLOCK);
+      bytes[at] = size & 0xff;
+      bytes[at + 1] = (field & 0xc000) >> 8;
+    }
+    return { word: webp.decode(bytes.subarray(0, u32le(bytes, 4) + 8)).pixel(1, 1) };
+  } finally {
+    bytes.set(saved, SIZE_AT);
   }
-  return { word: webp.decode(reduced).pixel(1, 1) };
 }
