@@ -9,8 +9,8 @@
 //   npm run bench:sampling -- --only 'PNG'      only the cases whose name holds the text
 //
 // Every case runs in a child process of its own, so one case's memory does not count for the
-// next: extra memory is the child's peak resident size after its first call less its size just
-// before it.
+// next: extra memory is the child's peak resident size after its first calls less its size just
+// before them.
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -75,8 +75,14 @@ async function child(reader, address, file) {
       return ((data[i + 3] << 24) | (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]) >>> 0;
     };
   }
-  // The memory of the first call alone: the timed calls after it leave garbage of their own.
+  // The memory of the first calls alone: the timed calls after them leave garbage of their own.
+  // The decoding alone first, then the whole sampling, whose peak is at least the decoding's.
   const before = process.memoryUsage().rss;
+  let decodeMB;
+  if (decode) {
+    decode();
+    decodeMB = (process.resourceUsage().maxRSS * 1024 - before) / 2 ** 20;
+  }
   const start = performance.now();
   const colour = await sample();
   const first = performance.now() - start;
@@ -84,7 +90,14 @@ async function child(reader, address, file) {
   const sampling = await timed(sample);
   const decoding = decode ? await timed(decode) : undefined;
   console.log(
-    JSON.stringify({ colour, first, sampling, decoding, peakMB: (peak - before) / 2 ** 20 }),
+    JSON.stringify({
+      colour,
+      first,
+      sampling,
+      decoding,
+      decodeMB,
+      peakMB: (peak - before) / 2 ** 20,
+    }),
   );
 }
 
@@ -98,7 +111,8 @@ async function main(only, hermes) {
   );
   const server = await startFileServer({ folder: PICTURES });
   console.log(
-    '| case | kB | app sampling ms (min / median / max) | app decoding alone ms | app extra MB |' +
+    '| case | kB | app sampling ms (min / median / max) | app decoding alone ms |' +
+      ' app extra MB: decoding, sampling |' +
       ' sharp sampling ms | sharp extra MB | ratio | colour app / sharp |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|');
@@ -123,7 +137,10 @@ async function main(only, hermes) {
     const kB = Math.round(statSync(file).size / 1024);
     const cells = [`${format} ${size}`, kB];
     if (app.error) cells.push(`fails: ${app.error}`, '-', '-');
-    else cells.push(spread(app.sampling), spread(app.decoding), app.peakMB.toFixed(0));
+    else {
+      const memory = `${app.decodeMB.toFixed(0)}, ${app.peakMB.toFixed(0)}`;
+      cells.push(spread(app.sampling), spread(app.decoding), memory);
+    }
     if (native.error) cells.push(native.error, '-');
     else cells.push(spread(native.sampling), native.peakMB.toFixed(0));
     cells.push(

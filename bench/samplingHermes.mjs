@@ -1,5 +1,6 @@
 // The sampler's decoding alone (the bytes already in memory) on Hermes, for the cases of
-// bench/sampling.mjs: `npm run bench:sampling -- --hermes`. The bundle is built once; each case
+// bench/sampling.mjs: `npm run bench:sampling -- --hermes` after the Node figures, or alone
+// `node bench/samplingHermes.mjs [--only TEXT]`. The bundle is built once; each case
 // runs in a VM of its own with its picture put before the bundle as base64. That Hermes has only a
 // millisecond clock, so fast calls are timed in batches and each batch gives the mean of its calls.
 // The 12 MP pictures of the slowest formats are left out: today's full decode takes minutes there.
@@ -106,4 +107,14 @@ export function benchOnHermes(cases) {
     const spread = `${ms(sorted[0])} / ${ms(sorted[Math.floor(sorted.length / 2)])} / ${ms(sorted.at(-1))}`;
     console.log(`| ${name} | ${result.first} | ${spread} | ${result.colour.toString(16)} |`);
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { makePictures } = await import('./samplingPictures.mjs');
+  const at = process.argv.indexOf('--only');
+  const only = at >= 0 ? process.argv[at + 1] : undefined;
+  const cases = (await makePictures()).filter(
+    (c) => !only || `${c.format} ${c.size}`.includes(only),
+  );
+  benchOnHermes(cases);
 }
