@@ -42,7 +42,7 @@ interface Reduced {
   cut: boolean;
 }
 
-export function reducedStream(
+function reducedStream(
   bytes: Uint8Array,
   cut: number,
   complete: boolean,
