@@ -8,7 +8,7 @@ const IDAT = 0x49444154;
 const IEND = 0x49454e44;
 const SIGNATURE_AND_IHDR = 8 + 25;
 // The compressed data goes to the inflater in slices: one IDAT may hold the whole picture.
-const SLICE = 8192;
+const SLICE = 2048;
 
 /**
  * Rows 0 and 1 of a PNG that is not interlaced: its compressed data inflated only until they are
