@@ -225,6 +225,24 @@ describe('the first pixels of more variants give what the full decode gives', ()
   });
 });
 
+describe('JPEG frames the reduced stream does not take fall back', () => {
+  /** The baseline fixture with its frame header changed by `change`, given the header's offset. */
+  const withFrame = (change: (bytes: Uint8Array, at: number) => void) => {
+    const bytes = fixture('jpeg/baseline444.jpg');
+    let at = 2;
+    while (bytes[at + 1] !== 0xc0) at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+    change(bytes, at);
+    return bytes;
+  };
+  test.each([
+    ['12-bit samples', (b: Uint8Array, at: number) => (b[at + 4] = 12)],
+    ['arithmetic coding', (b: Uint8Array, at: number) => (b[at + 1] = 0xc9)],
+    ['lossless', (b: Uint8Array, at: number) => (b[at + 1] = 0xc3)],
+  ])('%s', (_, change) => {
+    expect(first(withFrame(change))).toBe('fallback');
+  });
+});
+
 /** Where a file is cut: inside the header, in the middle, and just before its end. */
 const cuts = (length: number) => [20, 60, Math.floor(length / 2), length - 8, length - 1];
 
