@@ -1,6 +1,7 @@
 import { writeLine } from '../platform/console';
 import { fetchBounded, isWebAddress, type FetchOptions } from './boundedFetch';
 import { pictureWord } from './pictures/first';
+import { firstPixelAsBytesArrive } from './pictures/first/stream';
 
 /** Samples the colour of a picture on the network: its pixel at column 1, row 1. */
 export class DetectColor {
@@ -17,9 +18,11 @@ export class DetectColor {
       answer.discard();
       throw new Error(`Fetching the picture at ${address} answered status ${answer.status}`);
     }
-    const bytes = await answer.read();
+    // Where pixel (1,1) sits near the start, the rest of a long body is not downloaded.
+    const early = firstPixelAsBytesArrive();
+    const bytes = await answer.read(early.consume);
     // Under 2 by 2 there is no pixel at column 1, row 1: the word is 0, fully transparent.
-    const word = pictureWord(bytes);
+    const word = early.word ?? pictureWord(bytes);
     if (word === undefined) {
       throw new Error(`The picture at ${address} is in no format that can be decoded`);
     }
