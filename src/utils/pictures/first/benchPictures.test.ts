@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { decode } from 'jpeg-js';
 
 import { makePictures } from '../../../../bench/samplingPictures.mjs';
-import { decodeImage } from '../../decodeImage';
+import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
 import { firstPixel } from './index';
 
 // Every picture the sampling benchmark makes, up to 27 megapixels: written once into bench/out.
@@ -31,7 +31,16 @@ test('the first pixels of every benchmark picture give what the full decode give
           (image.data[i + 3] << 24)) >>>
         0;
     } else {
-      full = decodeImage(bytes)!.pixel(1, 1);
+      // Over the memory budget the full decode refuses to start; its decoder is the reference.
+      const format = PICTURE_FORMATS.find((f) => f.accepts(bytes))!;
+      let picture;
+      try {
+        picture = decodeImage(bytes)!;
+      } catch (error) {
+        if (!/over the budget/.test((error as Error).message)) throw error;
+        picture = format.decode(bytes);
+      }
+      full = picture.pixel(1, 1);
     }
     const expected = ['PNG interlaced', 'WebP lossless'].includes(format) ? 'fallback' : full;
     expect([format, size, fast]).toEqual([format, size, expected]);

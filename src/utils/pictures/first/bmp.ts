@@ -1,6 +1,7 @@
 import { bmp } from '../bmp';
 import { i32le, u16le, u32le } from '../picture';
 import { headAndRows } from './rows';
+import { decodeChecked } from './checked';
 import type { FirstPixel } from './types';
 
 /**
@@ -24,5 +25,5 @@ export function bmpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
   const reduced = headAndRows(bytes, offset, rowsStart, rowsStart + 2 * rowBytes);
   if (core) reduced.set([2, 0], 20);
   else reduced.set(topDown ? [0xfe, 0xff, 0xff, 0xff] : [2, 0, 0, 0], 22);
-  return { word: bmp.decode(reduced).pixel(1, 1) };
+  return { word: decodeChecked(bmp, reduced).pixel(1, 1) };
 }

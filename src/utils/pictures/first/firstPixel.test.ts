@@ -61,9 +61,11 @@ describe('the first pixels give what the full decode gives', () => {
   test.each(NAMES)('%s', (name) => {
     const bytes = fixture(name);
     const answer = first(bytes);
+    const full = fully(bytes);
     if (FULL_ONLY.has(name)) expect(answer).toBe('fallback');
-    else if (answer.startsWith('fails')) expect(answer).toBe(fully(bytes));
-    else expect([name, answer]).toEqual([name, fully(bytes)]);
+    // A file the full decode refuses: the first pixels fall back to it, or fail the same way.
+    else if (full.startsWith('fails')) expect(['fallback', full]).toContain(answer);
+    else expect([name, answer]).toEqual([name, full]);
   });
 
   test('a picture over the budget fails before any decoding, as the full decode does', () => {

@@ -1,5 +1,6 @@
 import { jpeg } from '../jpeg';
 import { u16be } from '../picture';
+import { decodeChecked } from './checked';
 import type { FirstPixel } from './types';
 
 const SOF_READ = [0xc0, 0xc1, 0xc2]; // baseline, extended and progressive Huffman, 8 bits
@@ -25,7 +26,7 @@ export function jpegFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
     const reduced = reducedStream(bytes, cut, complete);
     if (typeof reduced === 'string') return reduced;
     try {
-      return { word: jpeg.decode(reduced.stream).pixel(1, 1) };
+      return { word: decodeChecked(jpeg, reduced.stream).pixel(1, 1) };
     } catch (error) {
       // A cut inside the first blocks shows as an unexpected marker; anything else, or no cut
       // left to widen, is for the full decode.

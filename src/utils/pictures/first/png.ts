@@ -2,6 +2,7 @@ import { Unzlib, zlibSync } from 'fflate';
 
 import { png } from '../png';
 import { u32be } from '../picture';
+import { decodeChecked } from './checked';
 import type { FirstPixel } from './types';
 
 const IDAT = 0x49444154;
@@ -69,7 +70,7 @@ export function pngFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
   out += 12 + stored.length;
   two.set([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44], out);
   // The decoder leaves checksums unread.
-  return { word: png.decode(two).pixel(1, 1) };
+  return { word: decodeChecked(png, two).pixel(1, 1) };
 }
 
 const u32 = (value: number) => [

@@ -1,5 +1,6 @@
 import { psd } from '../psd';
 import { u16be, u32be } from '../picture';
+import { decodeChecked } from './checked';
 import type { FirstPixel } from './types';
 
 const HEIGHT_AT = 14;
@@ -63,5 +64,5 @@ export function psdFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
     out += part.length;
   }
   reduced.set([0, 0, 0, 2], HEIGHT_AT);
-  return { word: psd.decode(reduced).pixel(1, 1) };
+  return { word: decodeChecked(psd, reduced).pixel(1, 1) };
 }

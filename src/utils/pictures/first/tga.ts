@@ -1,6 +1,7 @@
 import { tga } from '../tga';
 import { u16le } from '../picture';
 import { headAndRows } from './rows';
+import { decodeChecked } from './checked';
 import type { FirstPixel } from './types';
 
 const HEADER = 18;
@@ -23,5 +24,5 @@ export function tgaFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
   const rowsStart = bytes[17] & TOP_FIRST ? offset : end - 2 * rowBytes;
   const reduced = headAndRows(bytes, offset, rowsStart, rowsStart + 2 * rowBytes);
   reduced.set([2, 0], 14);
-  return { word: tga.decode(reduced).pixel(1, 1) };
+  return { word: decodeChecked(tga, reduced).pixel(1, 1) };
 }

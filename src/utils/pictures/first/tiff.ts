@@ -1,6 +1,7 @@
 import * as utif2 from 'utif2';
 
-import { ownArrayBuffer, rgbaPicture } from '../picture';
+import { checkHeader, ownArrayBuffer, rgbaPicture } from '../picture';
+import { tiff } from '../tiff';
 import type { FirstPixel } from './types';
 
 const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;
@@ -14,6 +15,8 @@ type Directory = Record<string, number[] | undefined>;
 export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
   // The directory may sit anywhere, at the end too: only the whole file is read here.
   if (!complete) return 'more';
+  // utif2 reads every directory of the file: they meet the full decode's checks first.
+  checkHeader(tiff, bytes);
   const buffer = ownArrayBuffer(bytes);
   const first = UTIF.decode(buffer)[0] as unknown as Directory | undefined;
   if (first === undefined) return 'fallback';

@@ -1,5 +1,6 @@
 import { webp } from '../webp';
 import { ascii, startsWith, u16le, u32le } from '../picture';
+import { decodeChecked } from './checked';
 import type { FirstPixel } from './types';
 
 // The first frame's width and height, 14 bits each under 2 bits of scale, in a plain "VP8 " file.
@@ -24,7 +25,7 @@ export function webpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
       bytes[at] = size & 0xff;
       bytes[at + 1] = (field & 0xc000) >> 8;
     }
-    return { word: webp.decode(bytes.subarray(0, u32le(bytes, 4) + 8)).pixel(1, 1) };
+    return { word: decodeChecked(webp, bytes.subarray(0, u32le(bytes, 4) + 8)).pixel(1, 1) };
   } finally {
     bytes.set(saved, SIZE_AT);
   }
