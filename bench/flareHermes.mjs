@@ -4,30 +4,15 @@
 // `npm run check:hermes` does), and the bundle times itself. That Hermes has only a millisecond
 // clock, so calls are timed in batches and each batch gives the mean of its calls.
 // `npm run bench:flare` runs it after the Node figures; `node bench/flareHermes.mjs` alone.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const hermesOut = join(root, 'bench/out/hermes');
-const out = join(root, 'bench/out/flare-hermes');
-const require = createRequire(import.meta.url);
-const FILES = ['onboarding1.flr', 'onboarding2.flr', 'onboarding3.flr'];
+import { bundleForHermes, runOnHermes } from './hermes.mjs';
 
-function hermesBinary() {
-  const binary = join(hermesOut, 'package/linux64-bin/hermes');
-  if (!existsSync(binary)) {
-    mkdirSync(hermesOut, { recursive: true });
-    const file = execFileSync('npm', ['pack', 'hermes-engine-cli@0.12.0', '--silent'], {
-      cwd: hermesOut,
-      encoding: 'utf8',
-    }).trim();
-    execFileSync('tar', ['xzf', file], { cwd: hermesOut });
-  }
-  return binary;
-}
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'bench/out/flare-hermes');
+const FILES = ['onboarding1.flr', 'onboarding2.flr', 'onboarding3.flr'];
 
 /** Runs inside Hermes: batches of calls, each batch's mean in milliseconds. */
 function measure(texts, parseFlare, poseAt, drawingOf) {
@@ -89,46 +74,9 @@ export function benchOnHermes() {
       '',
     ].join('\n'),
   );
-  const bundle = join(out, 'bundle.js');
-  execFileSync(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--minify',
-      'false',
-      '--entry-file',
-      relative(root, entry),
-      '--bundle-output',
-      relative(root, bundle),
-      '--assets-dest',
-      relative(root, join(out, 'assets')),
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const babel = require('@babel/core');
-  const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), {
-    babelrc: false,
-    configFile: false,
-    sourceType: 'script',
-    plugins: [
-      '@babel/plugin-transform-class-static-block',
-      '@babel/plugin-transform-private-methods',
-      '@babel/plugin-transform-class-properties',
-      '@babel/plugin-transform-private-property-in-object',
-      '@babel/plugin-transform-classes',
-    ],
-  }).code;
   const forHermes = join(out, 'bundle.hermes.js');
-  writeFileSync(forHermes, lowered);
-  const printed = execFileSync(hermesBinary(), ['-w', forHermes], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 26,
-  });
+  writeFileSync(forHermes, bundleForHermes(entry, out));
+  const printed = runOnHermes(forHermes);
   const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
   if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
   const results = JSON.parse(line.slice('RESULTS '.length));

@@ -6,18 +6,16 @@
 // that ships it), fetched into bench/out/hermes on first use. It predates class syntax, which the
 // Hermes that React Native ships now runs natively, so after Metro bundles the module as for a
 // release build, Babel lowers the classes before Hermes runs the bundle.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildSampler } from '../../bench/buildSampler.mjs';
+import { bundleForHermes, runOnHermes } from '../../bench/hermes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
 const out = join(root, 'bench/out/hermes');
-const require = createRequire(import.meta.url);
 const PICTURES = join(root, 'test/pictures');
 const FOLDERS = [
   'png',
@@ -33,19 +31,6 @@ const FOLDERS = [
   'edge',
   'hostile',
 ];
-
-function hermesBinary() {
-  const binary = join(out, 'package/linux64-bin/hermes');
-  if (!existsSync(binary)) {
-    mkdirSync(out, { recursive: true });
-    const file = execFileSync('npm', ['pack', 'hermes-engine-cli@0.12.0', '--silent'], {
-      cwd: out,
-      encoding: 'utf8',
-    }).trim();
-    execFileSync('tar', ['xzf', file], { cwd: out });
-  }
-  return binary;
-}
 
 /** What each fixture gives: the pixel word at column 1, row 1, or the failure's message. */
 function outcome(decodeImage, bytes) {
@@ -97,48 +82,9 @@ writeFileSync(
   ].join('\n'),
 );
 
-const bundle = join(out, 'bundle.js');
-execFileSync(
-  'npx',
-  [
-    'expo',
-    'export:embed',
-    '--platform',
-    'android',
-    '--dev',
-    'false',
-    '--minify',
-    'false',
-    '--entry-file',
-    relative(root, entry),
-    '--bundle-output',
-    relative(root, bundle),
-    '--assets-dest',
-    relative(root, join(out, 'assets')),
-  ],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-);
-
-const babel = require('@babel/core');
-const lowered = babel.transformSync(readFileSync(bundle, 'utf8'), {
-  babelrc: false,
-  configFile: false,
-  sourceType: 'script',
-  plugins: [
-    '@babel/plugin-transform-class-static-block',
-    '@babel/plugin-transform-private-methods',
-    '@babel/plugin-transform-class-properties',
-    '@babel/plugin-transform-private-property-in-object',
-    '@babel/plugin-transform-classes',
-  ],
-}).code;
 const forHermes = join(out, 'bundle.hermes.js');
-writeFileSync(forHermes, lowered);
-
-const printed = execFileSync(hermesBinary(), ['-w', forHermes], {
-  encoding: 'utf8',
-  maxBuffer: 1 << 26,
-});
+writeFileSync(forHermes, bundleForHermes(entry, out));
+const printed = runOnHermes(forHermes);
 const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
 if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
 const onHermes = JSON.parse(line.slice('RESULTS '.length));
