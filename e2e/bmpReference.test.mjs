@@ -83,6 +83,11 @@ function bmp({ header, bits, colours }) {
   // The fourth byte of an entry is reserved: 0, as BMP writers leave it.
   const table = entries.flatMap(([r, g, b]) => (core ? [b, g, r] : [b, g, r, 0]));
   const pixels = rows(bits, list.length);
+  return bmpFile(head, table, pixels);
+}
+
+/** The file header in front of the picture's header, its palette and its pixels. */
+function bmpFile(head, table, pixels) {
   const offset = 14 + head.length + table.length;
   return Uint8Array.from([
     0x42,
@@ -116,19 +121,7 @@ function bmp24({ header }) {
     while (row.length % 4) row.push(0);
     pixels.push(...row);
   }
-  const offset = 14 + head.length;
-  return Uint8Array.from([
-    0x42,
-    0x4d,
-    ...u32(offset + pixels.length),
-    0,
-    0,
-    0,
-    0,
-    ...u32(offset),
-    ...head,
-    ...pixels,
-  ]);
+  return bmpFile(head, [], pixels);
 }
 
 /** An icon of one BMP entry; its mask hides the pixel at (3, 0) only. */

@@ -182,40 +182,38 @@ describe('the introduction', () => {
     expect(dotsLabel()).toBe('Page 2 of 3');
   });
 
-  test('"Skip": the event, then the course on top; back on the same page', async () => {
-    await startApp();
-    await forward();
-    await openCourse();
-    expect(screen.getByTestId('course-screen')).toBeTruthy();
-    expect(analytics.timeline()).toEqual([
-      'screen /',
-      'event show_on_board',
-      'event click_on_skip',
-      'screen /course',
-      'event show_course',
-    ]);
-    await goBack();
-    expect(dotsLabel()).toBe('Page 2 of 3');
-    expect(screen.getByTestId('onboarding-title-1')).toHaveTextContent('No exercise');
-  });
-
-  test('"Get Started" on the last page: the event, then the course on top', async () => {
-    await startApp();
-    await forward();
-    await forward();
-    fireEvent.press(screen.getByTestId('onboarding-get-started'));
-    await settle();
-    expect(screen.getByTestId('course-screen')).toBeTruthy();
-    expect(analytics.timeline()).toEqual([
-      'screen /',
-      'event show_on_board',
-      'event click_on_get_started',
-      'screen /course',
-      'event show_course',
-    ]);
-    await goBack();
-    expect(dotsLabel()).toBe('Page 3 of 3');
-  });
+  test.each([
+    ['"Skip" on the second page', 1, () => openCourse(), 'click_on_skip'],
+    [
+      '"Get Started" on the last page',
+      2,
+      async () => {
+        fireEvent.press(screen.getByTestId('onboarding-get-started'));
+        await settle();
+      },
+      'click_on_get_started',
+    ],
+  ] as const)(
+    '%s: the event, then the course on top; back on the same page',
+    async (_case, forwards, press, event) => {
+      await startApp();
+      for (let page = 0; page < forwards; page++) await forward();
+      await press();
+      expect(screen.getByTestId('course-screen')).toBeTruthy();
+      expect(analytics.timeline()).toEqual([
+        'screen /',
+        'event show_on_board',
+        `event ${event}`,
+        'screen /course',
+        'event show_course',
+      ]);
+      await goBack();
+      expect(dotsLabel()).toBe(`Page ${forwards + 1} of 3`);
+      expect(screen.getByTestId(`onboarding-title-${forwards}`)).toHaveTextContent(
+        _localizedValues.en[forwards].title,
+      );
+    },
+  );
 
   test('only the animation in view plays, none while the course covers it; light bar while shown', async () => {
     await startApp();
