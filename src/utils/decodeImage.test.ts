@@ -403,7 +403,7 @@ describe('refuses a header that declares more than its file holds, before any de
       [3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1],
     );
     expect(() => decodeImage(jpeg)).toThrow(
-      /JPEG picture would take \d+ MB to decode, over the budget of 384 MB/,
+      /JPEG picture would take \d+ MB to decode, over the budget of 512 MB/,
     );
   });
 });

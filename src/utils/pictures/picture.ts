@@ -48,10 +48,11 @@ export function checkPixelBudget(format: string, { width, height }: PictureSize)
 /**
  * The most memory one decode may take, all its buffers together, as each format's check
  * estimates it from what `npm run bench:memory` measured per pixel. A phone of 2 or 3 GB gives
- * an app about a gigabyte before it is stopped, and the app holds its own hundred or two; 384 MB
- * still lets through a 12-megapixel camera JPEG, the largest picture a course is likely to have.
+ * an app about a gigabyte before it is stopped, and the app holds its own hundred or two; 512 MB
+ * still lets through a 12-megapixel camera picture in every format, the largest a course is
+ * likely to have (an interlaced PNG or a lossless WebP of that size takes about 410 MB).
  */
-export const MEMORY_BUDGET_MB = 384;
+export const MEMORY_BUDGET_MB = 512;
 
 /**
  * Every check of a picture's header, in the order the decode needs them: its size against the
