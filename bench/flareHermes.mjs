@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bundleForHermes, runOnHermes } from './hermes.mjs';
+import { bundleForHermes, resultsOf, runOnHermes } from './hermes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out/flare-hermes');
@@ -77,9 +77,8 @@ export function benchOnHermes() {
   const forHermes = join(out, 'bundle.hermes.js');
   writeFileSync(forHermes, bundleForHermes(entry, out));
   const printed = runOnHermes(forHermes);
-  const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
-  if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
-  const results = JSON.parse(line.slice('RESULTS '.length));
+  const results = resultsOf(printed);
+  if (results === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
 
   console.log('Hermes 0.12 command line; times in milliseconds, the mean call of each batch\n');
   for (const file of FILES) {

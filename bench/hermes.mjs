@@ -70,3 +70,9 @@ export function runOnHermes(file, timeout) {
     timeout,
   });
 }
+
+/** What a bundle printed on its "RESULTS " line, parsed; undefined when it printed none. */
+export function resultsOf(printed) {
+  const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
+  return line === undefined ? undefined : JSON.parse(line.slice('RESULTS '.length));
+}

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bundleForHermes, runOnHermes } from './hermes.mjs';
+import { bundleForHermes, resultsOf, runOnHermes } from './hermes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out/sampling-hermes');
@@ -92,8 +92,7 @@ export function benchOnHermes(cases) {
     let result;
     try {
       const printed = runOnHermes(run, 600_000);
-      const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
-      result = line ? JSON.parse(line.slice('RESULTS '.length)) : { error: 'no results' };
+      result = resultsOf(printed) ?? { error: 'no results' };
     } catch (error) {
       result = { error: error.signal ? `stopped after 600 s` : 'Hermes failed' };
     }

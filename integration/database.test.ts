@@ -1,9 +1,8 @@
 /**
  * The real database seam, through React Native Firebase's web client, against a local server.
  */
-import { startDatabase } from '../dev/stack.mjs';
-import { initializeDefaultApp } from '../src/platform/firebaseApp.web';
 import { readOnce, rootRef } from '../src/platform/database';
+import { withLocalDatabase } from './localDatabase';
 
 const course = {
   courses: [
@@ -18,18 +17,7 @@ const course = {
   editors: { note: 'ignored by the app' },
 };
 
-let database: Awaited<ReturnType<typeof startDatabase>>;
-
-beforeAll(async () => {
-  // The local stack's own server, under the rules it ships with.
-  database = await startDatabase({ data: course });
-  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST = database.host;
-  await initializeDefaultApp();
-});
-
-afterAll(async () => {
-  await database.server.close();
-});
+const database = withLocalDatabase(course);
 
 test('a one-shot read of the root delivers the whole tree, the course list as a list', async () => {
   const value = await readOnce(rootRef());
@@ -38,8 +26,8 @@ test('a one-shot read of the root delivers the whole tree, the course list as a 
 });
 
 test('a read the rules deny fails, and a later read the rules allow succeeds again', async () => {
-  database.server.setRules({ rules: { '.read': false } });
+  database().server.setRules({ rules: { '.read': false } });
   await expect(readOnce(rootRef())).rejects.toThrow(/permission/i);
-  database.server.setRules({ rules: { '.read': true } });
+  database().server.setRules({ rules: { '.read': true } });
   await expect(readOnce(rootRef())).resolves.toEqual(course);
 });

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 
 import { child, getDatabase, ref, set, update } from '@react-native-firebase/database';
 
-import { loadDatabaseRules, startDatabase } from '../dev/stack.mjs';
-import { initializeDefaultApp } from '../src/platform/firebaseApp.web';
+import { loadDatabaseRules } from '../dev/stack.mjs';
 import { readOnce, rootRef } from '../src/platform/database';
+import { withLocalDatabase } from './localDatabase';
 
 const course = {
   courses: [
@@ -18,18 +18,7 @@ const course = {
   ],
 };
 
-let database: Awaited<ReturnType<typeof startDatabase>>;
-
-beforeAll(async () => {
-  // No rules given: the local stack applies the deployed file.
-  database = await startDatabase({ data: course });
-  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST = database.host;
-  await initializeDefaultApp();
-});
-
-afterAll(async () => {
-  await database.server.close();
-});
+withLocalDatabase(course);
 
 beforeEach(() => {
   // The client warns of every refused write; the refusal itself is what is checked.

@@ -77,10 +77,6 @@ export class PageController {
     this.animateToPage(Math.round(this.value) + 1, duration, curve);
   }
 
-  previousPage(duration: number, curve: EasingFunction): void {
-    this.animateToPage(Math.round(this.value) - 1, duration, curve);
-  }
-
   /** @internal The page view showing this controller's pages. */
   attach(count: number, listener: PageListener): void {
     this.count = count;

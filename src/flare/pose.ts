@@ -186,7 +186,20 @@ export interface Pose {
   opacity: readonly number[];
 }
 
+// A component no key touches stays the parsed object from frame to frame (animated ones are
+// copied), so its outline is worked out once, not every frame.
+const outlines = new WeakMap<Component, Contour | null>();
+
 function contourOf(component: Component): Contour | null {
+  let contour = outlines.get(component);
+  if (contour === undefined) {
+    contour = outlineOf(component);
+    outlines.set(component, contour);
+  }
+  return contour;
+}
+
+function outlineOf(component: Component): Contour | null {
   switch (component.kind) {
     case 'path':
       return contourOfPoints(component.points, component.isClosed);

@@ -1,5 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -56,11 +64,6 @@ export abstract class QLOnboardingScreenState<
 > extends Component<P, PagerState> {
   readonly pageController = new PageController({ initialPage: 0 });
   state: PagerState = { currentPage: 0 };
-
-  /** The page the page view last reported as current. */
-  get currentPage(): number {
-    return this.state.currentPage;
-  }
 
   /** One content a page of `pages`, in order. */
   abstract buildOnboardingPages(): ReactNode[];
@@ -208,11 +211,16 @@ function IndicatorDot({ active, themeColor }: { active: boolean; themeColor: num
     animation.start();
     return () => animation.stop();
   }, [active, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 24] });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [colorWordToCss(INACTIVE_DOT), colorWordToCss(themeColor)],
-  });
+  const { width, backgroundColor } = useMemo(
+    () => ({
+      width: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 24] }),
+      backgroundColor: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [colorWordToCss(INACTIVE_DOT), colorWordToCss(themeColor)],
+      }),
+    }),
+    [progress, themeColor],
+  );
   return <Animated.View testID="onboarding-dot" style={[styles.dot, { width, backgroundColor }]} />;
 }
 

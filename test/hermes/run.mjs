@@ -11,7 +11,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildSampler } from '../../bench/buildSampler.mjs';
-import { bundleForHermes, runOnHermes } from '../../bench/hermes.mjs';
+import { bundleForHermes, resultsOf, runOnHermes } from '../../bench/hermes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
@@ -85,9 +85,8 @@ writeFileSync(
 const forHermes = join(out, 'bundle.hermes.js');
 writeFileSync(forHermes, bundleForHermes(entry, out));
 const printed = runOnHermes(forHermes);
-const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
-if (line === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
-const onHermes = JSON.parse(line.slice('RESULTS '.length));
+const onHermes = resultsOf(printed);
+if (onHermes === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
 
 const built = buildSampler();
 const { decodeImage } = await import(pathToFileURL(join(built, 'utils/decodeImage.mjs')).href);

@@ -7,7 +7,7 @@ import { MEMORY_BUDGET_MB, type PictureFormat, rgbaPicture, startsWith, u16be } 
 const BYTES_PER_PIXEL = 32;
 
 // Start-of-frame markers; 0xc4, 0xc8 and 0xcc share the range but are tables, not frames.
-const isFrameHeader = (marker: number) =>
+export const isFrameHeader = (marker: number) =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
 export const jpeg: PictureFormat = {

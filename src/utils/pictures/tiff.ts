@@ -251,6 +251,14 @@ function decodeLzw(
   return out;
 }
 
+/**
+ * The file's directories as utif2 reads them, but for maker notes: those are directories of their
+ * own, in layouts of each camera maker, which the header check does not walk and nothing needs.
+ */
+export function readDirectories(buffer: ArrayBuffer): utif2.IFD[] {
+  const decode = UTIF.decode as (buffer: ArrayBuffer, options: object) => utif2.IFD[];
+  return decode(buffer, { parseMN: false, debug: false });
+}
 export const tiff: PictureFormat = {
   name: 'TIFF',
   accepts: (bytes) =>
@@ -276,9 +284,7 @@ export const tiff: PictureFormat = {
   check,
   decode(bytes) {
     const buffer = ownArrayBuffer(bytes);
-    // Maker notes are directories of their own, in layouts of each camera maker; none is needed.
-    const decode = UTIF.decode as (buffer: ArrayBuffer, options: object) => utif2.IFD[];
-    const first = decode(buffer, { parseMN: false, debug: false })[0];
+    const first = readDirectories(buffer)[0];
     if (first === undefined) throw new Error('The TIFF picture has no directory');
     UTIF.decodeImage(buffer, first);
     return rgbaPicture(first.width, first.height, UTIF.toRGBA8(first));

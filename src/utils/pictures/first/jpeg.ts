@@ -1,6 +1,7 @@
-import { jpeg } from '../jpeg';
+import { isFrameHeader, jpeg } from '../jpeg';
 import { u16be } from '../picture';
 import { decodeChecked } from './checked';
+import { concat } from './rows';
 import type { FirstPixel } from './types';
 
 const SOF_READ = [0xc0, 0xc1, 0xc2]; // baseline, extended and progressive Huffman, 8 bits
@@ -68,10 +69,13 @@ function reducedStream(
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01 || marker === 0xd8) return 'fallback';
     const end = at + 2 + u16be(bytes, at + 2);
     if (end > bytes.length) return short;
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+    if (isFrameHeader(marker)) {
       if (!SOF_READ.includes(marker) || frame || bytes[at + 4] !== 8) return 'fallback';
       frame = true;
       progressive = marker === 0xc2;
+      // Its scans run to the end of the file: only the whole of it can answer, so a part of it
+      // is not tried again and again as the body arrives.
+      if (progressive && !complete) return 'fallback';
       components = bytes[at + 9];
       const header = bytes.slice(at, end);
       header.set([0, 2, 0, 2], 5);
@@ -115,14 +119,7 @@ function reducedStream(
   }
   if (!frame) return 'fallback';
   parts.push(Uint8Array.of(0xff, EOI));
-  const length = parts.reduce((sum, p) => sum + p.length, 0);
-  const stream = new Uint8Array(length);
-  let out = 0;
-  for (const part of parts) {
-    stream.set(part, out);
-    out += part.length;
-  }
-  return { stream, cut: wasCut };
+  return { stream: concat(parts), cut: wasCut };
 }
 
 /** Where the next marker that is neither a stuffed 0 nor a restart starts; -1 when none does. */

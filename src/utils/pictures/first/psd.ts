@@ -1,6 +1,7 @@
 import { psd } from '../psd';
 import { u16be, u32be } from '../picture';
 import { decodeChecked } from './checked';
+import { concat } from './rows';
 import type { FirstPixel } from './types';
 
 const HEIGHT_AT = 14;
@@ -56,13 +57,7 @@ export function psdFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
     if (data > bytes.length) return 'fallback';
     parts.push(table, ...packed);
   } else return 'fallback';
-  const total = parts.reduce((sum, p) => sum + p.length, 0);
-  const reduced = new Uint8Array(total);
-  let out = 0;
-  for (const part of parts) {
-    reduced.set(part, out);
-    out += part.length;
-  }
+  const reduced = concat(parts);
   reduced.set([0, 0, 0, 2], HEIGHT_AT);
   return { word: decodeChecked(psd, reduced).pixel(1, 1) };
 }

@@ -10,3 +10,14 @@ export function headAndRows(
   reduced.set(bytes.subarray(rowsStart, rowsEnd), headEnd);
   return reduced;
 }
+
+/** The parts one after another, in one new array. */
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
+}

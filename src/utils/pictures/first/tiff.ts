@@ -1,7 +1,7 @@
 import * as utif2 from 'utif2';
 
 import { checkHeader, ownArrayBuffer, rgbaPicture } from '../picture';
-import { tiff } from '../tiff';
+import { readDirectories, tiff } from '../tiff';
 import type { FirstPixel } from './types';
 
 const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;
@@ -18,7 +18,7 @@ export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
   // utif2 reads every directory of the file: they meet the full decode's checks first.
   checkHeader(tiff, bytes);
   const buffer = ownArrayBuffer(bytes);
-  const first = UTIF.decode(buffer)[0] as unknown as Directory | undefined;
+  const first = readDirectories(buffer)[0] as unknown as Directory | undefined;
   if (first === undefined) return 'fallback';
   const tiled = first.t322 !== undefined;
   const offsets = tiled ? first.t324 : first.t273;
