@@ -483,6 +483,39 @@ function tiffHugeCount() {
   return Buffer.from(bytes);
 }
 
+/**
+ * A little-endian TIFF of 4 by 4 grey pixels with a maker note: a directory of its own whose one
+ * entry claims 0x10000000 values. Nothing needs maker notes, so neither path reads them.
+ */
+function tiffMakerNote() {
+  const entries = [
+    [256, 3, 1, 4],
+    [257, 3, 1, 4],
+    [258, 3, 1, 8],
+    [259, 3, 1, 1],
+    [262, 3, 1, 1],
+    [273, 4, 1, 0],
+    [277, 3, 1, 1],
+    [278, 3, 1, 4],
+    [279, 4, 1, 16],
+    [37500, 7, 18, 0],
+  ];
+  const directory = 8;
+  const note = directory + 2 + 12 * entries.length + 4;
+  entries[9][3] = note;
+  entries[5][3] = note + 18;
+  const bytes = [...Buffer.from('II'), 42, 0, ...u32le(directory), ...u16le(entries.length)];
+  for (const [tag, type, count, value] of entries) {
+    bytes.push(...u16le(tag), ...u16le(type), ...u32le(count));
+    bytes.push(...(type === 3 ? [...u16le(value), 0, 0] : u32le(value)));
+  }
+  bytes.push(...u32le(0));
+  // The note: one entry, LONG values, then no next directory.
+  bytes.push(...u16le(1), ...u16le(1), ...u16le(4), ...u32le(0x10000000), ...u32le(0), ...u32le(0));
+  bytes.push(...new Array(16).fill(0x80));
+  return Buffer.from(bytes);
+}
+
 /** A 32 by 32 animated WebP canvas whose one frame, and its bitstream, declare 16383 by 16383. */
 function webpHugeFrame() {
   const chunk = (type, data) =>
@@ -705,6 +738,7 @@ async function main() {
   write('ico/png-first.ico', ico([pngEntry, bmpEntry]));
 
   write('hostile/tiff-count.tiff', tiffHugeCount());
+  write('hostile/tiff-maker-note.tiff', tiffMakerNote());
   write('hostile/webp-frame.webp', webpHugeFrame());
   write('hostile/bmp-colours.bmp', bmpHugePalette());
   write('hostile/ico-half-row.ico', icoHalfRow());
