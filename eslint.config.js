@@ -4,7 +4,24 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'e2e/out/*', 'bench/out/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.expo/*',
+      '.cache/*',
+      'coverage/*',
+      'e2e/out/*',
+      'bench/out/*',
+    ],
+  },
+  // Expo's rules take *.web.* for code; these are the type check's settings.
+  { ignores: ['tsconfig.*.json'] },
+  {
+    // The import rules would parse every package imported (two thirds of the lint's time) to
+    // learn its exports; the type check already fails on a name a module lacks.
+    settings: { 'import/ignore': ['node_modules'] },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -41,13 +41,21 @@ const TIME_ZONES = [
 ];
 const ZONE_TESTS = '<rootDir>/src/**/*.zones.test.ts';
 
+// Long enough for a first render that loads React Native on a machine whose cores are all busy;
+// a test that waits on a promise that never settles still fails.
+const testTimeout = 60_000;
+
 module.exports = {
+  // In the repository's own ignored folder, so a warm run reuses its transforms.
+  cacheDirectory: '<rootDir>/.cache/jest',
+  testTimeout,
   projects: [
     {
       displayName: 'unit',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.ts$'],
+      // Files named *.node.test.ts run under Node's own test runner (see test/run.mjs).
+      testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.ts$', '\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transform,
       transformIgnorePatterns,

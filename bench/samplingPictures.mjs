@@ -1,6 +1,8 @@
-// The benchmark's pictures, written once into bench/out/pictures: each format the sampler reads
-// fast or falls back on, at about 0.3, 2 and 12 megapixels, plus a 27 megapixel 4:4:4 JPEG.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// The benchmark's pictures, in bench/out/pictures: each format the sampler reads fast or falls
+// back on, at about 0.3, 2 and 12 megapixels, plus a 27 megapixel 4:4:4 JPEG. They are made once
+// and made again when this file or sharp changes.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -83,34 +85,87 @@ function scene(width, height) {
 }
 
 /**
+ * Every case with its file, whether made yet or not: the three sizes of each format, and a
+ * 27 megapixel 4:4:4 JPEG.
+ * @returns {{ format: string, size: string, width: number, height: number, file: string,
+ *   encode: (pixels: Buffer, width: number, height: number) => Promise<Buffer> }[]}
+ */
+export function pictureCases() {
+  const cases = [];
+  for (const [size, width, height] of SIZES) {
+    for (const [format, extension, encode] of FORMATS) {
+      cases.push({
+        format,
+        size,
+        width,
+        height,
+        encode,
+        file: join(PICTURES, `${width}x${height}.${extension}`),
+      });
+    }
+  }
+  cases.push({
+    format: 'JPEG 4:4:4',
+    size: '27 MP',
+    width: 6000,
+    height: 4500,
+    encode: (p, w, h) => raw(p, w, h).jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer(),
+    file: join(PICTURES, '6000x4500.444.jpg'),
+  });
+  return cases;
+}
+
+/** What the pictures are made from: this file and the encoder. A change makes them anew. */
+function generator() {
+  return createHash('sha256')
+    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .update(sharp.versions.vips ?? '')
+    .update(JSON.stringify(sharp.versions))
+    .digest('hex');
+}
+
+const STAMP = join(PICTURES, 'made-by.txt');
+
+/**
+ * Makes the folder ready for pictures: emptied when what is in it was made by another generator.
+ * Gives back whether its pictures can be reused.
+ */
+export function preparePictures() {
+  const current = generator();
+  const reusable = existsSync(STAMP) && readFileSync(STAMP, 'utf8') === current;
+  if (!reusable) {
+    rmSync(PICTURES, { recursive: true, force: true });
+    mkdirSync(PICTURES, { recursive: true });
+    writeFileSync(STAMP, current);
+  }
+  return reusable;
+}
+
+/**
+ * Writes the case's file when it is missing, under another name first, so that a run cut short
+ * leaves no half-written picture. `scenes` keeps each size's pixels for the next case of it.
+ */
+export async function makePicture(picture, scenes = new Map()) {
+  if (existsSync(picture.file)) return picture;
+  const key = `${picture.width}x${picture.height}`;
+  if (!scenes.has(key)) scenes.set(key, scene(picture.width, picture.height));
+  const partial = `${picture.file}.${process.pid}.part`;
+  writeFileSync(partial, await picture.encode(scenes.get(key), picture.width, picture.height));
+  renameSync(partial, picture.file);
+  return picture;
+}
+
+/**
  * Every case, the files written when missing.
  * @returns {Promise<{ format: string, size: string, file: string }[]>}
  */
 export async function makePictures() {
-  mkdirSync(PICTURES, { recursive: true });
+  preparePictures();
+  const scenes = new Map();
   const files = [];
-  const write = async (file, width, height, encode, state) => {
-    if (!existsSync(file)) {
-      state.pixels ??= scene(width, height);
-      writeFileSync(file, await encode(state.pixels, width, height));
-    }
-  };
-  for (const [size, width, height] of SIZES) {
-    const state = {};
-    for (const [format, extension, encode] of FORMATS) {
-      const file = join(PICTURES, `${width}x${height}.${extension}`);
-      await write(file, width, height, encode, state);
-      files.push({ format, size, file });
-    }
+  for (const picture of pictureCases()) {
+    await makePicture(picture, scenes);
+    files.push({ format: picture.format, size: picture.size, file: picture.file });
   }
-  const file = join(PICTURES, '6000x4500.444.jpg');
-  await write(
-    file,
-    6000,
-    4500,
-    (p, w, h) => raw(p, w, h).jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer(),
-    {},
-  );
-  files.push({ format: 'JPEG 4:4:4', size: '27 MP', file });
   return files;
 }

@@ -3,12 +3,37 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { startStack } from '../dev/stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * How long a test waits for something that must happen. Far longer than it takes on a quiet
+ * machine, so that a busy one only slows a test down: waits end as soon as their condition holds.
+ */
+export const PATIENCE_MS = 120_000;
+
+/**
+ * Waits until `check` gives a true value, and gives it back; fails naming `what` (a text or a
+ * function giving one, read when it fails) when `timeoutMs` pass first, or at once with what
+ * `check` threw.
+ */
+export async function waitFor(check, what, { timeoutMs = PATIENCE_MS, everyMs = 25 } = {}) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) {
+      const name = typeof what === 'function' ? what() : what;
+      throw new Error(`timed out after ${timeoutMs / 1000} s waiting for ${name}`);
+    }
+    await delay(everyMs);
+  }
+}
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -100,6 +125,8 @@ export async function openPage(
   { locale = 'en-US', viewport = { width: 412, height: 860 }, hasTouch = false } = {},
 ) {
   const context = await browser.newContext({ locale, viewport, hasTouch });
+  // Playwright's own waits (a locator's waitFor, a click) get as long as ours.
+  context.setDefaultTimeout(PATIENCE_MS);
   const page = await context.newPage();
   const hits = [];
   const errors = [];
@@ -136,6 +163,18 @@ function eventParameters(params) {
   // Added by the client to every event.
   delete parameters.origin;
   return parameters;
+}
+
+/** The WebSockets the page opens, with whether each has failed or closed. */
+export function watchSockets(page) {
+  const sockets = [];
+  page.on('websocket', (socket) => {
+    const seen = { url: socket.url(), ended: false };
+    sockets.push(seen);
+    socket.on('socketerror', () => (seen.ended = true));
+    socket.on('close', () => (seen.ended = true));
+  });
+  return sockets;
 }
 
 /** The analytics hits as short texts: "screen /", "event show_course". */

@@ -4,7 +4,15 @@ import { after, before, describe, test } from 'node:test';
 
 import { PICTURES, hexToRgb } from '../dev/makePictures.mjs';
 import { loadDatabaseRules } from '../dev/stack.mjs';
-import { launchBrowser, openPage, startWebStack, timeline } from './harness.mjs';
+import {
+  PATIENCE_MS,
+  launchBrowser,
+  openPage,
+  startWebStack,
+  timeline,
+  waitFor,
+  watchSockets,
+} from './harness.mjs';
 
 let browser;
 
@@ -16,14 +24,6 @@ after(async () => {
   await browser?.close();
 });
 
-async function waitFor(check, what) {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 const text = (page, testId) => page.getByTestId(testId).textContent();
 
 const dotsLabel = (page) => page.getByTestId('onboarding-dots').getAttribute('aria-label');
@@ -32,30 +32,70 @@ const dotsLabel = (page) => page.getByTestId('onboarding-dots').getAttribute('ar
 const onPage = (page, label) =>
   waitFor(async () => (await dotsLabel(page)) === label, `the pager to say ${label}`);
 
-/** The drawing of an animation at two moments a third of a second apart. */
-async function drawnTwice(page, testId) {
+/**
+ * Waits until the animation draws something other than its first drawing, however long a busy
+ * machine takes to get there; gives back that first drawing.
+ */
+async function waitForMotion(page, testId) {
   const drawing = page.getByTestId(testId);
   await drawing.waitFor();
   const first = await drawing.innerHTML();
-  await page.waitForTimeout(330);
-  return [first, await drawing.innerHTML()];
+  try {
+    await drawing.evaluate(
+      (node, first) =>
+        new Promise((resolve) => {
+          const look = () => (node.innerHTML !== first ? resolve() : requestAnimationFrame(look));
+          look();
+        }),
+      first,
+      { timeout: PATIENCE_MS },
+    );
+  } catch {
+    assert.fail(`${testId} drew the same picture for ${PATIENCE_MS / 1000} s`);
+  }
+  return first;
 }
 
-/** A finger moved sideways across the pages, as a phone's browser reports it. */
+/**
+ * Input events with times of their own, `gapMs` apart, as a phone or trackpad would send them:
+ * a gesture's speed and its pauses are what the pager reads, and a busy machine must not change
+ * them. Gives back the time after the last one.
+ */
+async function sendTimed(cdp, method, events, { gapMs = 16, from = Date.now() / 1000 } = {}) {
+  let at = from;
+  for (const event of events) {
+    await cdp.send(method, { ...event, timestamp: at });
+    at += gapMs / 1000;
+  }
+  return at;
+}
+
+/** A finger moved sideways across the pages, in ten steps 16 ms apart. */
 async function touchSwipe(page, cdp, dx) {
   const box = await page.getByTestId('onboarding-pages').boundingBox();
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   const point = (x) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
+  await sendTimed(cdp, 'Input.dispatchTouchEvent', [
+    { type: 'touchStart', touchPoints: point(x0) },
+    ...Array.from({ length: 10 }, (_, i) => ({
       type: 'touchMove',
-      touchPoints: point(x0 + (dx * i) / 10),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      touchPoints: point(x0 + (dx * (i + 1)) / 10),
+    })),
+    { type: 'touchEnd', touchPoints: [] },
+  ]);
+}
+
+/** Wheel events over the pages' middle, one per [deltaX, deltaY], 16 ms apart from `from`. */
+async function wheel(page, cdp, deltas, from) {
+  const box = await page.getByTestId('onboarding-pages').boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  return sendTimed(
+    cdp,
+    'Input.dispatchMouseEvent',
+    deltas.map(([deltaX, deltaY]) => ({ type: 'mouseWheel', x, y, deltaX, deltaY })),
+    { from },
+  );
 }
 
 const background = (page) =>
@@ -83,13 +123,42 @@ function localText(date) {
   );
 }
 
-describe('with the sample course', () => {
-  let stack;
-  before(async () => {
-    stack = await startWebStack();
+// One web export and stack for the whole file: its database starts down, for the first case.
+let stack;
+before(async () => {
+  stack = await startWebStack({ databaseLater: true });
+});
+after(async () => {
+  await stack?.stop();
+});
+
+describe('a local database that is down when the app opens', () => {
+  test('the course shows once it comes up', async () => {
+    const { page, context } = await openPage(browser);
+    const sockets = watchSockets(page);
+    await page.goto(stack.webOrigin);
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('course-indicator').waitFor();
+    // The client has met a dead server: from here on it would try long polling first, which the
+    // local server does not speak.
+    const database = `ws://${stack.databaseHost}/`;
+    await waitFor(
+      () => sockets.some((socket) => socket.url.startsWith(database) && socket.ended),
+      'a failed connection to the database',
+    );
+    assert.equal(await page.getByTestId('course-heading').count(), 0);
+
+    await stack.startDatabase();
+    // Its next try comes within seconds, growing from one second while the server is down.
+    await page.getByTestId('course-heading').waitFor();
+    assert.equal(await page.getByTestId('course-heading').textContent(), 'Day0');
+    await context.close();
   });
-  after(async () => {
-    await stack?.stop();
+});
+
+describe('with the sample course', () => {
+  before(async () => {
+    await stack.startDatabase();
   });
 
   test('first start: introduction, skip, the course on the sampled colour, back', async () => {
@@ -103,9 +172,7 @@ describe('with the sample course', () => {
     );
     assert.equal(await dotsLabel(page), 'Page 1 of 3');
     assert.equal(await page.getByTestId('onboarding-dot').count(), 3);
-    const [before, later] = await drawnTwice(page, 'onboarding-animation-0');
-    assert.match(before, /<path/);
-    assert.notEqual(later, before, "the first page's animation moves");
+    assert.match(await waitForMotion(page, 'onboarding-animation-0'), /<path/);
     await waitFor(() => hits.length >= 2, 'the first reports');
     assert.deepEqual(timeline(hits), ['screen /', 'event show_on_board']);
 
@@ -163,10 +230,12 @@ describe('with the sample course', () => {
     assert.equal(await next.count(), 1);
     await touchSwipe(page, cdp, -220);
     await onPage(page, 'Page 3 of 3');
-    // Past the last page nothing moves.
+    // Past the last page nothing moves: one swipe back from there is on the second page again.
     await touchSwipe(page, cdp, -220);
-    await page.waitForTimeout(400);
-    assert.equal(await dotsLabel(page), 'Page 3 of 3');
+    await touchSwipe(page, cdp, 220);
+    await onPage(page, 'Page 2 of 3');
+    await touchSwipe(page, cdp, -220);
+    await onPage(page, 'Page 3 of 3');
 
     await waitFor(() => hits.length >= 2, 'the first reports');
     await page.getByRole('button', { name: 'Get Started' }).click();
@@ -194,22 +263,15 @@ describe('with the sample course', () => {
 
   test('a desktop browser: a sideways wheel turns one page, an upright one none', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1280, height: 800 } });
+    const cdp = await context.newCDPSession(page);
     await page.goto(stack.webOrigin);
     await page.getByRole('heading', { name: 'Visible result' }).waitFor();
-    const box = await page.getByTestId('onboarding-pages').boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(500);
-    assert.equal(await dotsLabel(page), 'Page 1 of 3');
-    // A trackpad's swipe: a burst of small sideways steps, one page however many.
-    for (let i = 0; i < 12; i++) {
-      await page.mouse.wheel(25, 2);
-      await page.waitForTimeout(16);
-    }
+    // Upright first, then a trackpad's swipe: a burst of small sideways steps, one page however
+    // many. Had either moved more than that, one step back would not reach the first page.
+    let at = await wheel(page, cdp, [[0, 400]]);
+    at = await wheel(page, cdp, Array(12).fill([25, 2]), at + 0.5);
     await onPage(page, 'Page 2 of 3');
-    await page.waitForTimeout(500);
-    assert.equal(await dotsLabel(page), 'Page 2 of 3');
-    await page.mouse.wheel(-120, 0);
+    await wheel(page, cdp, [[-120, 0]], at + 0.5);
     await onPage(page, 'Page 1 of 3');
     await context.close();
   });

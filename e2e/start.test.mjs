@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { freePort } from './harness.mjs';
+import { freePort, waitFor } from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,13 +88,13 @@ function listeners(port) {
   return found;
 }
 
-async function waitFor(check, what, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/** Sends a signal to every process of the group; one that has ended already is no failure. */
+function killGroup(pgid, signal) {
+  try {
+    process.kill(-pgid, signal);
+  } catch (error) {
+    if (error.code !== 'ESRCH') throw error;
   }
-  assert.fail(`timed out waiting for ${typeof what === 'function' ? what() : what}`);
 }
 
 /**
@@ -127,11 +127,17 @@ async function startAndStop(command, args, stopIt) {
   let stopped = false;
   try {
     await waitFor(
-      async () =>
-        (await Promise.all(Object.values(ports).map(inUse))).every(Boolean) &&
-        (await metroRunning(ports.server)),
-      `the three servers of ${command} ${args.join(' ')}\n${output}`,
-      60_000,
+      async () => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          assert.fail(`${command} ${args.join(' ')} ended before its servers were up:\n${output}`);
+        }
+        return (
+          (await Promise.all(Object.values(ports).map(inUse))).every(Boolean) &&
+          (await metroRunning(ports.server))
+        );
+      },
+      () => `the three servers of ${command} ${args.join(' ')}\n${output}`,
+      { everyMs: 100 },
     );
     const running = processGroup(child.pid);
     const addresses = Object.fromEntries(
@@ -143,7 +149,7 @@ async function startAndStop(command, args, stopIt) {
     return { pgid: child.pid, ports, running, addresses, output };
   } finally {
     // Whatever went wrong, nothing of it outlives the test.
-    if (!stopped) process.kill(-child.pid, 'SIGKILL');
+    if (!stopped) killGroup(child.pid, 'SIGKILL');
     child.stdout.destroy();
     child.stderr.destroy();
   }
@@ -163,7 +169,7 @@ describe('npm start', { concurrency: true }, () => {
       let group;
       // Whatever the outcome, nothing of it outlives the test.
       t.after(() => {
-        for (const pid of processGroup(group)) process.kill(pid, 'SIGKILL');
+        if (group !== undefined) killGroup(group, 'SIGKILL');
       });
       const { pgid, ports, running, addresses, output } = await startAndStop(command, args, stopIt);
       group = pgid;
@@ -175,7 +181,7 @@ describe('npm start', { concurrency: true }, () => {
           `the end of every process it started; these run still:\n` +
           processGroup(group).map(commandLine).join('\n') +
           `\n${output}`,
-        15_000,
+        { everyMs: 100 },
       );
       for (const [name, port] of Object.entries(ports)) {
         assert.equal(await inUse(port), false, `the ${name} port ${port} is free`);

@@ -82,15 +82,11 @@ test('what put() gives comes first, with its status and type, and is forgotten o
 test('held requests are answered only on release, with what is there by then', async () => {
   server = await startFileServer();
   server.hold();
-  let answered = false;
-  const waiting = get(server.origin, '/late.png').then((answer) => {
-    answered = true;
-    return answer;
-  });
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(answered).toBe(false);
+  const waiting = get(server.origin, '/late.png');
+  while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
   expect(server.requests.map((r) => r.path)).toEqual(['/late.png']);
 
+  // The file is there only after the request came in: an answer given then would be a 404.
   server.put('late.png', 'arrived');
   server.release();
   expect(await waiting).toMatchObject({ status: 200, body: 'arrived' });

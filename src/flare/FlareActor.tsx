@@ -1,12 +1,24 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
+import Svg, { ClipPath, Defs as SvgDefs, G, Path, Rect } from 'react-native-svg';
 
 import { writeUnhandledFailure } from '../utils/background';
 import type { Animation, Artboard, FlareDocument } from './document';
 import { drawingOf } from './drawing';
 import { loadFlare } from './load';
 import { isFinished, poseAt } from './pose';
+
+// react-native-svg's web typings leave `children` off Defs, which takes them on every platform.
+const Defs = SvgDefs as ComponentType<{ children?: ReactNode }>;
 
 export interface FlareActorProps {
   /** The asset path as the pages hold it, e.g. "assets/onboard/onboarding1.flr". */

@@ -1,8 +1,8 @@
 import { PlayInstallReferrer } from 'react-native-play-install-referrer';
 
-import type { InstallReferrerRecord } from './installReferrer';
+import type { InstallReferrerRecord } from './installReferrerTypes';
 
-export type { InstallReferrerRecord } from './installReferrer';
+export type { InstallReferrerRecord } from './installReferrerTypes';
 
 /** One request to the Play Install Referrer service: a record, no record, or a failure. */
 export function getInstallReferrer(): Promise<InstallReferrerRecord | null> {

@@ -1,6 +1,6 @@
-export interface InstallReferrerRecord {
-  installReferrer: string;
-}
+import type { InstallReferrerRecord } from './installReferrerTypes';
+
+export type { InstallReferrerRecord } from './installReferrerTypes';
 
 /** Google Play's install referrer exists only on Android; elsewhere the request fails at once. */
 export function getInstallReferrer(): Promise<InstallReferrerRecord | null> {

@@ -1,11 +1,8 @@
 import { useLocales } from 'expo-localization';
 
-/** One of the device's preferred locales, as far as the app reads it. */
-export interface DeviceLocale {
-  languageTag: string;
-  languageCode: string | null;
-  regionCode?: string | null;
-}
+import type { DeviceLocale } from './localeTypes';
+
+export type { DeviceLocale } from './localeTypes';
 
 /**
  * The device's preferred locales, in the order the user put them, read again (and the caller

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import type { DeviceLocale } from './locales';
+import type { DeviceLocale } from './localeTypes';
 
-export type { DeviceLocale } from './locales';
+export type { DeviceLocale } from './localeTypes';
 
 // The browser's list is all the app reads. The vendor's web module also works out number
 // formats for each locale, whose first use costs a start-up tens of milliseconds.

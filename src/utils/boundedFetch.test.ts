@@ -34,9 +34,15 @@ function endless(response: http.ServerResponse) {
   pump();
 }
 
+/** Body bytes the trickling route has sent since the test began. */
+let trickled = 0;
+
 /** Writes one byte at every tick until the client goes away. */
 function trickle(response: http.ServerResponse, everyMs: number) {
-  const timer = setInterval(() => response.write('x'), everyMs);
+  const timer = setInterval(() => {
+    response.write('x');
+    trickled += 1;
+  }, everyMs);
   response.on('close', () => clearInterval(timer));
 }
 
@@ -101,6 +107,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   seen = [];
+  trickled = 0;
 });
 afterAll(async () => {
   server.closeAllConnections();
@@ -214,7 +221,8 @@ describe('a signal', () => {
       const check = () => (seen.length > 0 ? resolve() : setTimeout(check, 5));
       check();
     });
-    if (phase === 'body') await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past the headers: bytes of the body have gone out.
+    while (phase === 'body' && trickled < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     controller.abort();
     await expect(sampling).rejects.toThrow(
       `The request for the picture at ${address(path)} was cancelled`,

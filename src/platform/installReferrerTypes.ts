@@ -1,0 +1,3 @@
+export interface InstallReferrerRecord {
+  installReferrer: string;
+}
