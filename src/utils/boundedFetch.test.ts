@@ -12,14 +12,19 @@ withNodeFetch();
 
 const RED_PNG = readFileSync(join(__dirname, '../../test/pictures/png/rgb8-red.png'));
 
-// Low enough that every case ends fast, far enough apart that each case meets the limit it is
-// about: the waits are short, the whole download longer than them, the budget a few pieces.
+// Waits a busy machine never meets, so that each case meets only the limit it is about; the cases
+// about a wait set that one low (TIGHT) against a server that would never end it otherwise.
 const LIMITS: FetchLimits = {
-  answerMs: 200,
-  idleMs: 200,
-  totalMs: 1_000,
+  answerMs: 60_000,
+  idleMs: 60_000,
+  totalMs: 120_000,
   maxBytes: 64 * 1024,
   maxRedirects: 3,
+};
+const TIGHT = {
+  answer: { limits: { ...LIMITS, answerMs: 200 } },
+  idle: { limits: { ...LIMITS, idleMs: 200 } },
+  total: { limits: { ...LIMITS, totalMs: 1_000 } },
 };
 const PIECE = Buffer.alloc(16 * 1024, 7);
 
@@ -126,11 +131,16 @@ async function allClosed(): Promise<string[]> {
 }
 
 describe('the sampler gives up on a server that misbehaves, writing no "abgrToArgb" line,', () => {
-  test.each([
-    ['never answers', '/silent', /^No answer from the picture at .*\/silent within 0\.2 s$/],
-    ['stops sending in the middle', '/stall', /\/stall sent nothing for 0\.2 s$/],
-    // A byte every 20 ms never lets the 200 ms wait run out: the limit on the whole ends it.
-    ['trickles a byte at a time', '/trickle', /\/trickle did not arrive within 1 s$/],
+  test.each<[string, string, RegExp, object?]>([
+    [
+      'never answers',
+      '/silent',
+      /^No answer from the picture at .*\/silent within 0\.2 s$/,
+      TIGHT.answer,
+    ],
+    ['stops sending in the middle', '/stall', /\/stall sent nothing for 0\.2 s$/, TIGHT.idle],
+    // A byte every 20 ms never lets a wait run out: the limit on the whole ends it.
+    ['trickles a byte at a time', '/trickle', /\/trickle did not arrive within 1 s$/, TIGHT.total],
     ['sends an endless body', '/endless', /\/endless sends more than the 65536 bytes allowed$/],
     [
       'declares a 2 GB body',
@@ -143,8 +153,8 @@ describe('the sampler gives up on a server that misbehaves, writing no "abgrToAr
       /declares 65537 bytes, more than the 65536 allowed$/,
     ],
     ['answers 404 with an endless body', '/not-found', /answered status 404$/],
-  ])('one that %s', async (_, path, message) => {
-    await expect(sample(path)).rejects.toThrow(message);
+  ])('one that %s', async (_, path, message, options = {}) => {
+    await expect(sample(path, options)).rejects.toThrow(message);
     expect(await allClosed()).toEqual([path]);
     expect(lines).toEqual([]);
   });
@@ -250,14 +260,16 @@ describe('where the platform gives no readable body', () => {
       'never ends',
       () => new Promise<ArrayBuffer>(() => undefined),
       /was not read whole within 0\.2 s$/,
+      TIGHT.idle.limits,
     ],
     [
       'is over the budget',
       () => Promise.resolve(new ArrayBuffer(LIMITS.maxBytes + 1)),
       /sends more than the 65536 bytes allowed$/,
+      LIMITS,
     ],
-  ])('a body that %s fails all the same', async (_, arrayBuffer, message) => {
-    await expect(readBody(streamless(arrayBuffer), { limits: LIMITS })).rejects.toThrow(message);
+  ])('a body that %s fails all the same', async (_, arrayBuffer, message, limits) => {
+    await expect(readBody(streamless(arrayBuffer), { limits })).rejects.toThrow(message);
   });
 
   test('a body within the limits is read whole', async () => {
