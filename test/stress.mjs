@@ -65,7 +65,14 @@ try {
     const seconds = ((Date.now() - started) / 1000).toFixed(0);
     const totals = output.match(/^tests: .*$/m)?.[0] ?? 'no totals';
     if (code === 0) passed += 1;
-    else process.stdout.write(output);
+    // Only what failed: a layer's output starts at its "====" line.
+    else
+      process.stdout.write(
+        output
+          .split(/^(?===== )/m)
+          .filter((part) => /FAILED/.test(part))
+          .join(''),
+      );
     console.log(`run ${run}: ${code === 0 ? 'passed' : 'FAILED'} in ${seconds} s (${totals})`);
   }
 } finally {

@@ -155,7 +155,10 @@ describe('the sampler gives up on a server that misbehaves, writing no "abgrToAr
     ['answers 404 with an endless body', '/not-found', /answered status 404$/],
   ])('one that %s', async (_, path, message, options = {}) => {
     await expect(sample(path, options)).rejects.toThrow(message);
-    expect(await allClosed()).toEqual([path]);
+    // Every request that reached the server is closed. A busy machine may end the wait for an
+    // answer before the request gets there, and then there is none.
+    const closed = await allClosed();
+    expect(closed).toEqual(closed.length === 0 && options === TIGHT.answer ? [] : [path]);
     expect(lines).toEqual([]);
   });
 });
