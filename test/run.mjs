@@ -20,8 +20,9 @@ function find(folder, pattern) {
     .sort();
 }
 
-// A test that hangs fails after this, rather than holding the run until CI gives up on it.
-const TEST_TIMEOUT = ['--test-timeout', String(10 * 60_000)];
+// A test (or a test file, which Node's runner counts as one) that hangs fails after this, rather
+// than holding the run until CI gives up on it.
+const TEST_TIMEOUT = ['--test-timeout', String(30 * 60_000)];
 // Jest shares the cores with the browser builds that run beside it.
 const jestWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
 
