@@ -41,14 +41,11 @@ async function waitForMotion(page, testId) {
   await drawing.waitFor();
   const first = await drawing.innerHTML();
   try {
-    await drawing.evaluate(
-      (node, first) =>
-        new Promise((resolve) => {
-          const look = () => (node.innerHTML !== first ? resolve() : requestAnimationFrame(look));
-          look();
-        }),
-      first,
-      { timeout: PATIENCE_MS },
+    await page.waitForFunction(
+      ({ testId, first }) =>
+        document.querySelector(`[data-testid="${testId}"]`)?.innerHTML !== first,
+      { testId, first },
+      { timeout: PATIENCE_MS, polling: 'raf' },
     );
   } catch {
     assert.fail(`${testId} drew the same picture for ${PATIENCE_MS / 1000} s`);
