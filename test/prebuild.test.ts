@@ -21,7 +21,8 @@ import sharp from 'sharp';
 jest.setTimeout(240_000);
 
 const root = path.resolve(__dirname, '..');
-const release = JSON.parse(readFileSync(path.join(root, 'release.json'), 'utf8'));
+// Numbers of their own, so that a template's default (1, "1.0.0") cannot pass for them.
+const release = { version: '2.3.4', build: 234 };
 const PACKAGE = 'com.slimcourse.app';
 const PROJECT_FILES = [
   'app.json',
@@ -64,6 +65,7 @@ function prebuild(platform: 'all' | 'ios', env: Record<string, string> = {}): st
     cpSync(path.join(root, file), path.join(folder, file), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+  writeFileSync(path.join(folder, 'release.json'), JSON.stringify(release));
   writeFileSync(path.join(folder, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES));
   writeFileSync(path.join(folder, 'GoogleService-Info.plist'), GOOGLE_SERVICE_INFO);
   const inherited = { ...process.env };
@@ -307,6 +309,15 @@ describe('Android', () => {
     const buildType = gradleBlock(gradleBlock(gradle, /buildTypes \{/), /release \{/);
     expect(buildType).toContain('signingConfig signingConfigs.release');
     expect(buildType).not.toContain('signingConfigs.debug');
+  });
+
+  test('expo-system-ui and expo-splash-screen are dependencies of the app', () => {
+    // Prebuild finds them in node_modules, which the copy borrows: what a clean install brings
+    // is what package.json names.
+    const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+    for (const name of ['expo-system-ui', 'expo-splash-screen']) {
+      expect(dependencies[name]).toMatch(/^\d+\.\d+\.\d+$/);
+    }
   });
 
   test('the splash screen, the light style through expo-system-ui, portrait', () => {
