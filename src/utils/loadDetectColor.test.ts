@@ -16,14 +16,10 @@ const DECODERS = [
 ] as const;
 
 // Each factory runs when its module is first required, and hands over the real module.
-jest.mock(
-  './DetectColor',
-  () => {
-    mockEvaluated.push('DetectColor');
-    return jest.requireActual('./DetectColor');
-  },
-  120_000,
-);
+jest.mock('./DetectColor', () => {
+  mockEvaluated.push('DetectColor');
+  return jest.requireActual('./DetectColor');
+});
 jest.mock('ag-psd', () => (mockEvaluated.push('ag-psd'), jest.requireActual('ag-psd')));
 jest.mock('decode-ico', () => (mockEvaluated.push('decode-ico'), jest.requireActual('decode-ico')));
 jest.mock('fast-png', () => (mockEvaluated.push('fast-png'), jest.requireActual('fast-png')));
