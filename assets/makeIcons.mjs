@@ -81,17 +81,23 @@ function silhouette(color) {
   ].join('');
 }
 
-/** The drawing scaled about the centre, so that it keeps inside a launcher's mask. */
-const scaled = (factor, body) =>
-  `<g transform="translate(${C} ${C}) scale(${factor}) translate(${-C} ${-C})">${body}</g>`;
+/** The drawing scaled and put in the middle, so that it keeps inside a launcher's mask. */
+const scaled = (factor, body, middle = 554) =>
+  `<g transform="translate(${C} ${C}) scale(${factor}) translate(${-C} ${-middle})">${body}</g>`;
 
 const svg = (body, size = SIZE) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${SIZE} ${SIZE}">${body}</svg>`;
 
-const backdrop = [
-  `<rect width="${SIZE}" height="${SIZE}" fill="${ACCENT}"/>`,
-  `<circle cx="${C}" cy="${C}" r="392" fill="${ACCENT_SOFT}" opacity="0.45"/>`,
-].join('');
+// The accent with a lighter disc, as the introduction's drawings stand on a pale one.
+const backdrop = (disc) =>
+  [
+    `<rect width="${SIZE}" height="${SIZE}" fill="${ACCENT}"/>`,
+    `<circle cx="${C}" cy="${C}" r="${disc}" fill="${ACCENT_SOFT}" opacity="0.45"/>`,
+  ].join('');
+// A launcher shows the middle 72 dp of the adaptive icon's 108: the disc keeps to the same share
+// of what shows as on the full icon.
+const DISC = 392;
+const ADAPTIVE_DISC = Math.round((DISC * 72) / 108);
 
 async function write(file, drawing, size, { flatten } = {}) {
   const path = join(here, file);
@@ -104,24 +110,31 @@ async function write(file, drawing, size, { flatten } = {}) {
 
 export const files = {
   // iOS and the stores: full bleed and opaque; the system rounds the corners.
-  'icon.png': () => write('icon.png', backdrop + scaled(1.08, scale()), SIZE, { flatten: ACCENT }),
+  'icon.png': () =>
+    write('icon.png', backdrop(DISC) + scaled(1.08, scale()), SIZE, { flatten: ACCENT }),
   // Android 8+: the launcher masks the layers to a circle or a squircle of two thirds of the width.
-  'android-icon-background.png': () => write('android-icon-background.png', backdrop, SIZE),
+  'android-icon-background.png': () =>
+    write('android-icon-background.png', backdrop(ADAPTIVE_DISC), SIZE),
   'android-icon-foreground.png': () =>
     write('android-icon-foreground.png', scaled(0.78, scale()), SIZE),
   // Android 13+ themed icons: the launcher tints this one shape.
   'android-icon-monochrome.png': () =>
-    write('android-icon-monochrome.png', scaled(0.78, silhouette(WHITE)), SIZE),
+    write('android-icon-monochrome.png', scaled(0.78, silhouette(WHITE), 540), SIZE),
   // Shown on the pale mist of the introduction's discs; Android 12+ masks it to a circle.
-  'splash-icon.png': () => write('splash-icon.png', scaled(0.72, scale()), SIZE),
-  'favicon.png': () => write('favicon.png', backdrop + scaled(1.08, scale()), 48),
+  'splash-icon.png': () => write('splash-icon.png', scaled(0.9, scale()), SIZE),
+  // The store listing's icon: Google Play asks for 512 px and rounds the corners itself.
+  'store/google-play-icon.png': () =>
+    write('store/google-play-icon.png', backdrop(DISC) + scaled(1.08, scale()), 512, {
+      flatten: ACCENT,
+    }),
+  'favicon.png': () => write('favicon.png', backdrop(DISC) + scaled(1.08, scale()), 48),
 };
 
 // The status bar's icon: 24 dp, white on transparent, at each density Android asks for.
 const NOTIFICATION = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 for (const [density, size] of Object.entries(NOTIFICATION)) {
   const file = `notification/notification_icon-${density}.png`;
-  files[file] = () => write(file, scaled(1.6, silhouette(WHITE)), size);
+  files[file] = () => write(file, scaled(1.6, silhouette(WHITE), 540), size);
 }
 
 export { ACCENT, ACCENT_MIST, GREY, svg };
