@@ -24,9 +24,8 @@ export function hermesBinary() {
   return binary;
 }
 
-/** The entry file bundled and lowered for Hermes 0.12: the bundle's source text. */
-export function bundleForHermes(entry, out) {
-  const bundle = join(out, 'bundle.js');
+/** The entry file bundled by Metro as for an Android release build, into the file `bundle`. */
+export function bundleForAndroid(entry, bundle, { minify = false } = {}) {
   execFileSync(
     'npx',
     [
@@ -37,16 +36,22 @@ export function bundleForHermes(entry, out) {
       '--dev',
       'false',
       '--minify',
-      'false',
+      String(minify),
       '--entry-file',
       relative(root, entry),
       '--bundle-output',
       relative(root, bundle),
       '--assets-dest',
-      relative(root, join(out, 'assets')),
+      relative(root, join(dirname(bundle), 'assets')),
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+}
+
+/** The entry file bundled and lowered for Hermes 0.12: the bundle's source text. */
+export function bundleForHermes(entry, out) {
+  const bundle = join(out, 'bundle.js');
+  bundleForAndroid(entry, bundle);
   const babel = require('@babel/core');
   return babel.transformSync(readFileSync(bundle, 'utf8'), {
     babelrc: false,

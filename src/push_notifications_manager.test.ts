@@ -98,19 +98,47 @@ describe('the one instance', () => {
 });
 
 describe('init()', () => {
-  test.each(['ios', 'android'] as const)(
+  test.each(['ios', 'android', 'android 13'] as const)(
     'a first call on %s asks, installs, waits for the token, then subscribes to "all"',
     async (platform) => {
       app.client.platform = platform;
       const manager = new app.PushNotificationsManager();
       const registration = manager.init();
 
-      // Android never answers the permission request: the sequence must not wait for it.
+      // Android before 13 never answers the permission request, and 13's dialog waits for the
+      // user: the sequence must not wait for either.
       expect(app.client.calls).toEqual(ONE_ROUND);
       expect(await outcome(registration)).toBe('pending');
 
       app.client.answerToken('token-1');
       expect(await outcome(registration)).toBe('done');
+      expect(app.client.calls).toEqual([...ONE_ROUND, SUBSCRIBE]);
+      await expectRegistered(manager);
+    },
+  );
+
+  test.each([
+    ['refused', (request: { resolve(answer: string): void }) => request.resolve('denied'), []],
+    [
+      'failed, with no screen to ask on',
+      (request: { reject(error: unknown): void }) =>
+        request.reject(
+          new Error('Tried to use permissions API while not attached to an Activity.'),
+        ),
+      ['Unhandled failure: Error: Tried to use permissions API while not attached to an Activity.'],
+    ],
+  ] as const)(
+    'on Android 13, a permission request %s leaves the registration as it is',
+    async (_case, settle, lines) => {
+      app.client.platform = 'android 13';
+      const manager = new app.PushNotificationsManager();
+      const registration = manager.init();
+      app.client.answerToken('token-1');
+      expect(await outcome(registration)).toBe('done');
+
+      settle(app.client.permissionRequests[0] as never);
+      await flush();
+      expect(app.lines).toEqual(lines);
       expect(app.client.calls).toEqual([...ONE_ROUND, SUBSCRIBE]);
       await expectRegistered(manager);
     },

@@ -38,7 +38,8 @@ export class PushNotificationsManager {
   async init(): Promise<void> {
     if (this._initialized) return;
 
-    // Neither awaited nor read: Android answers nothing, and a refusal changes nothing here.
+    // Neither awaited nor read: Android before 13 answers nothing, and a refusal changes nothing
+    // here.
     inBackground(
       this._messaging.requestPermission({
         alert: true,

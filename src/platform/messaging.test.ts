@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 jest.unmock('./messaging');
 
 type Listener = (message: object) => void;
@@ -22,6 +24,9 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 
 const { getMessagingClient } = jest.requireActual('./messaging') as typeof import('./messaging');
+const sdk = jest.requireMock('@react-native-firebase/messaging') as {
+  requestPermission: jest.Mock;
+};
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -72,4 +77,49 @@ test('the notification that launched the app is handed over once, to the handler
   client.setHandlers(recordingHandlers('third', log));
   await flush();
   expect(log).toEqual(['second launch {"notification":{"title":"Day 2"}}']);
+});
+
+describe('the permission request', () => {
+  const SETTINGS = { alert: true, badge: true, sound: true, provisional: false };
+  let systemRequest: jest.SpyInstance;
+
+  beforeEach(() => {
+    sdk.requestPermission.mockClear();
+    // The system's dialog cannot run here: the request answers as after the user's choice.
+    systemRequest = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  function on(os: 'ios' | 'android', version: string | number) {
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version as never);
+  }
+
+  test.each([
+    ['iOS', 'ios', '17.4'],
+    ['Android 12', 'android', 32],
+  ] as const)(
+    'on %s goes to Firebase with the settings, and the system is not asked',
+    async (_, os, version) => {
+      on(os, version);
+      await getMessagingClient().requestPermission(SETTINGS);
+      expect(sdk.requestPermission).toHaveBeenCalledTimes(1);
+      expect(sdk.requestPermission.mock.calls[0][1]).toEqual(SETTINGS);
+      expect(systemRequest).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    ['Android 13', 33],
+    ['Android 15', 35],
+  ])('on %s asks the system for POST_NOTIFICATIONS', async (_, version) => {
+    on('android', version);
+    await expect(getMessagingClient().requestPermission(SETTINGS)).resolves.toBe('granted');
+    expect(systemRequest).toHaveBeenCalledTimes(1);
+    expect(systemRequest).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+    expect(sdk.requestPermission).not.toHaveBeenCalled();
+  });
 });

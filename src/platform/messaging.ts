@@ -7,6 +7,7 @@ import {
   requestPermission as sdkRequestPermission,
   subscribeToTopic as sdkSubscribeToTopic,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { inBackground } from '../utils/background';
 import type { MessageHandlers, MessagingClient, PermissionSettings } from './messagingTypes';
@@ -18,6 +19,8 @@ export type {
   PushMessage,
 } from './messagingTypes';
 
+const ANDROID_13 = 33;
+
 class NativeMessagingClient implements MessagingClient {
   private readonly messaging = getMessaging();
   private unsubscribers: (() => void)[] = [];
@@ -25,6 +28,11 @@ class NativeMessagingClient implements MessagingClient {
   private launchAsked = false;
 
   requestPermission(settings: PermissionSettings): Promise<unknown> {
+    // Android 13 shows no notification until the user allows POST_NOTIFICATIONS, and the SDK's
+    // request asks nothing there; before 13 nothing needs asking.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_13) {
+      return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
     return sdkRequestPermission(this.messaging, settings);
   }
 

@@ -1,6 +1,11 @@
-import { DetectColor } from './DetectColor';
+import type { DetectColor } from './DetectColor';
 
-/** The colour sampler; phones load it with the app. */
+/**
+ * The colour sampler, evaluated the first time a picture is sampled: its picture decoders are
+ * half of the app's code, and the introduction shows before any of it. A phone's bundle holds it
+ * all the same; a require inside the call keeps it from running with the app's start.
+ */
 export async function loadDetectColor(): Promise<typeof DetectColor> {
-  return DetectColor;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start
+  return (require('./DetectColor') as typeof import('./DetectColor')).DetectColor;
 }

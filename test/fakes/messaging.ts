@@ -28,15 +28,22 @@ class FakeMessagingClient implements MessagingClient {
   calls: Call[] = [];
   handlers: MessageHandlers | null = null;
   tokenRequests: TokenRequest[] = [];
-  /** How the platform answers a permission request: iOS asks the user, Android answers nothing. */
-  platform: 'ios' | 'android' = 'ios';
+  /**
+   * How the platform answers a permission request: iOS asks the user, Android before 13 answers
+   * nothing, Android 13 and later shows the system's dialog, answered when the test says so.
+   */
+  platform: 'ios' | 'android' | 'android 13' = 'ios';
+  /** The Android 13 dialogs still open. */
+  permissionRequests: TokenRequest[] = [];
   /** Topic requests are answered at once, unless the test holds them on their way. */
   holdTopicRequests = false;
   clientsCreated = 0;
 
   requestPermission(settings: PermissionSettings): Promise<unknown> {
     this.calls.push({ op: 'requestPermission', settings });
-    return this.platform === 'ios' ? Promise.resolve('authorized') : new Promise(() => undefined);
+    if (this.platform === 'ios') return Promise.resolve('authorized');
+    if (this.platform === 'android') return new Promise(() => undefined);
+    return new Promise((resolve, reject) => this.permissionRequests.push({ resolve, reject }));
   }
 
   setHandlers(handlers: MessageHandlers): void {
@@ -92,6 +99,7 @@ export function reset(): void {
   client.calls = [];
   client.handlers = null;
   client.tokenRequests = [];
+  client.permissionRequests = [];
   client.platform = 'ios';
   client.holdTopicRequests = false;
   client.clientsCreated = 0;
