@@ -367,25 +367,28 @@ export function trimContours(
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
-function xy(p: Vec): string {
-  return `${round2(p[0])} ${round2(p[1])}`;
-}
-
-/** SVG path data for contours, through a matrix (the fit into the box). */
+/**
+ * SVG path data for contours, through a matrix (the fit into the box); empty when any number
+ * would not be finite (a transform that overflows), as such a path cannot be drawn.
+ */
 export function pathData(contours: readonly Contour[], m: Matrix = IDENTITY): string {
+  let finite = true;
+  const xy = (p: Vec): string => {
+    const x = round2(m[0] * p[0] + m[2] * p[1] + m[4]);
+    const y = round2(m[1] * p[0] + m[3] * p[1] + m[5]);
+    if (!Number.isFinite(x) || !Number.isFinite(y)) finite = false;
+    return `${x} ${y}`;
+  };
   let d = '';
   for (const contour of contours) {
     if (contour.segments.length === 0) continue;
-    d += `M${xy(apply(m, contour.start))}`;
+    d += `M${xy(contour.start)}`;
     for (const s of contour.segments) {
-      d +=
-        s.c1 === null || s.c2 === null
-          ? `L${xy(apply(m, s.to))}`
-          : `C${xy(apply(m, s.c1))} ${xy(apply(m, s.c2))} ${xy(apply(m, s.to))}`;
+      d += s.c1 === null || s.c2 === null ? `L${xy(s.to)}` : `C${xy(s.c1)} ${xy(s.c2)} ${xy(s.to)}`;
     }
     if (contour.closed) d += 'Z';
   }
-  return d;
+  return finite ? d : '';
 }
 
 export interface Bounds {
