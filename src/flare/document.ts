@@ -10,21 +10,25 @@ export type Vec = readonly [number, number];
 export type Rgba = readonly [number, number, number, number];
 
 /**
- * What a file may ask for. A designer's file stays far inside these (the bundled ones have at
- * most 113 components, 30 KB, and numbers in the hundreds); a broken or hostile one meets them at
- * once, and a file at all of them still poses and draws within one frame on a phone.
+ * What a file may ask for. A designer's file for a page stays well inside these (the bundled ones
+ * have at most 113 components, 151 outline points, 104 keys, 30 KB and numbers in the hundreds);
+ * a broken or hostile one meets them at once; and a file at all of them still poses and draws
+ * within one frame on a phone's engine (`npm run bench:flare`).
  */
 export const LIMITS = {
-  /** Characters of JSON text: read whole before anything is checked. */
-  fileSize: 2_000_000,
+  /** Characters of JSON text: it is read whole, on the one thread, before anything is checked. */
+  fileSize: 200_000,
   /** Components of the artboard: each is posed every frame. */
-  components: 1_000,
-  /** Path points of all paths together: each is moved and written out every frame. */
-  points: 5_000,
-  /** Keys of all animations together: looked up every frame. */
-  keys: 20_000,
-  /** Colour stops of one gradient. */
-  colorStops: 64,
+  components: 200,
+  /**
+   * Outline points: those of all paths, and four for each ellipse and rectangle. Each is moved,
+   * measured when trimmed, and written out every frame: the dearest part of a frame.
+   */
+  points: 300,
+  /** Keys of all animations together: each track's are searched every frame. */
+  keys: 1_500,
+  /** Colour stops of one gradient, each written out every frame. */
+  colorStops: 8,
   /** Any number in the file, either way: sums and products of a few of them stay finite. */
   magnitude: 1_000_000,
 } as const;
@@ -254,7 +258,9 @@ class Budget {
   takePoints(count: number): void {
     this.points += count;
     if (this.points > LIMITS.points) {
-      throw new FlareFormatError(`the paths have more than ${LIMITS.points} points in all`);
+      throw new FlareFormatError(
+        `the outlines have more than ${LIMITS.points} points in all (four an ellipse or rectangle)`,
+      );
     }
   }
 
@@ -523,6 +529,7 @@ function readComponent(node: unknown, index: number, budget: Budget): Component 
       };
     }
     case 'ellipse':
+      budget.takePoints(4);
       return {
         kind: 'ellipse',
         ...base,
@@ -531,6 +538,7 @@ function readComponent(node: unknown, index: number, budget: Budget): Component 
         height: reader.number('height', 0),
       };
     case 'rectangle':
+      budget.takePoints(4);
       return {
         kind: 'rectangle',
         ...base,

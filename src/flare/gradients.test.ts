@@ -162,7 +162,7 @@ describe('gradients the player refuses', () => {
     [
       'a count of 1e9 stops with three numbers',
       { numColorStops: 1e9, colorStops: [1, 0, 0] },
-      /component 2 \(gradientFill\): "numColorStops" must be a whole number from 0 to 64/,
+      /component 2 \(gradientFill\): "numColorStops" must be a whole number from 0 to 8/,
     ],
     [
       'two stops, seven numbers',
@@ -175,6 +175,11 @@ describe('gradients the player refuses', () => {
       /for each of the 2 stops "numColorStops" says \(got 15\)/,
     ],
     ['half a stop', { numColorStops: 1.5 }, /"numColorStops" must be a whole number/],
+    [
+      'more stops than a gradient may have',
+      { numColorStops: 9, colorStops: Array.from({ length: 45 }, () => 0.5) },
+      /"numColorStops" must be a whole number from 0 to 8/,
+    ],
     [
       'a stop of text',
       { colorStops: [1, 0, 0, 1, 0, 0, 0, 1, 'end', 1] },

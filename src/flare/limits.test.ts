@@ -30,29 +30,42 @@ const path = (parent: number, count: number) =>
   node({ type: 'path', parent, bones: [], isVisible: true, isClosed: true, points: points(count) });
 
 describe('limits a designer never meets and a broken file always does', () => {
+  const { fileSize, components, points: pointLimit, keys: keyLimit } = LIMITS;
+  const keyRun = (count: number) => Array.from({ length: count }, (_, i) => frame(i / 1000, i));
   test.each([
     [
       'more text than a file may have',
-      json(tiny) + ' '.repeat(LIMITS.fileSize),
-      /the file has \d+ characters, more than the 2000000 a file may have/,
+      json(tiny) + ' '.repeat(fileSize),
+      new RegExp(`the file has \\d+ characters, more than the ${fileSize} a file may have`),
     ],
     [
       'more components than a file may have',
-      withNodes(...Array.from({ length: LIMITS.components + 1 }, () => node({}))),
-      /artboard: 1001 components, more than the 1000 a file may have/,
+      withNodes(...Array.from({ length: components + 1 }, () => node({}))),
+      new RegExp(`artboard: ${components + 1} components, more than the ${components} a file`),
     ],
     [
-      'more points than all paths may have',
-      withNodes(shape({}), path(0, 3000), path(0, 2001)),
-      /the paths have more than 5000 points in all/,
+      'more path points than the outlines may have',
+      withNodes(shape({}), path(0, pointLimit - 100), path(0, 101)),
+      new RegExp(`the outlines have more than ${pointLimit} points in all`),
+    ],
+    [
+      'paths, ellipses and rectangles beyond it together',
+      withNodes(
+        shape({}),
+        path(0, pointLimit - 8),
+        square({ parent: 0 }),
+        node({ type: 'ellipse', parent: 0, width: 5, height: 5 }),
+        square({ parent: 0 }),
+      ),
+      new RegExp(`the outlines have more than ${pointLimit} points in all`),
     ],
     [
       'more keys than all animations may have',
       withKeyed([
-        { component: 0, posX: [Array.from({ length: 12000 }, (_, i) => frame(i / 1000, i))] },
-        { component: 0, posY: [Array.from({ length: 8001 }, (_, i) => frame(i / 1000, i))] },
+        { component: 0, posX: [keyRun(keyLimit - 100)] },
+        { component: 0, posY: [keyRun(101)] },
       ]),
-      /the animations have more than 20000 keys in all/,
+      new RegExp(`the animations have more than ${keyLimit} keys in all`),
     ],
   ])('%s', (_case, text, reason) => {
     expect(() => parseFlare(text)).toThrow(FlareFormatError);
@@ -61,12 +74,15 @@ describe('limits a designer never meets and a broken file always does', () => {
 
   test('a file at every limit at once is read', () => {
     const paths = 10;
-    const perPath = LIMITS.points / paths;
+    // Five rectangles and five ellipses take four points each.
+    const perPath = (LIMITS.points - 40) / paths;
     const nodes = [
       shape({}),
       fill(0),
       ...Array.from({ length: paths }, () => path(0, perPath)),
-      ...Array.from({ length: LIMITS.components - paths - 2 }, () => node({})),
+      ...Array.from({ length: 5 }, () => square({ parent: 0 })),
+      ...Array.from({ length: 5 }, () => node({ type: 'ellipse', parent: 0, width: 5, height: 5 })),
+      ...Array.from({ length: LIMITS.components - paths - 12 }, () => node({})),
     ];
     const keys = Array.from({ length: LIMITS.keys / 2 }, (_, i) => frame(i / 1000, i % 100));
     const text = json(
