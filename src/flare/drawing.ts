@@ -115,6 +115,28 @@ const stopRgb = (stop: ColorStop): [number, number, number] => [
   stop.color[2],
 ];
 
+// Stops no key moves stay the parsed list from frame to frame: written out once.
+const writtenStops = new WeakMap<readonly ColorStop[], StopProps[]>();
+
+function stopsOf(list: readonly ColorStop[]): StopProps[] {
+  let stops = writtenStops.get(list);
+  if (stops === undefined) {
+    stops = [];
+    let previous = 0;
+    for (const stop of list) {
+      // Offsets may not go back; SVG would take them up to the one before.
+      previous = Math.max(previous, unit(stop.position));
+      stops.push({
+        offset: previous,
+        stopColor: hex(stopRgb(stop)),
+        stopOpacity: alpha(stop.color[3]),
+      });
+    }
+    writtenStops.set(list, stops);
+  }
+  return stops;
+}
+
 /**
  * A gradient in the box. One that spans nothing (its ends together, a radius or scale of 0) is
  * the colour of its last stop, as SVG has it; one without stops paints nothing; one whose numbers
@@ -137,17 +159,7 @@ function gradientPaint(gradient: PosedGradient, value: number, fit: Matrix, id: 
     gradient.type === 'radial' ? [dx, dy, -dy * s, dx * s, start[0], start[1]] : [1, 0, 0, 1, 0, 0];
   const matrix = multiply(multiply(fit, gradient.matrix), local).map(round4);
   if (!matrix.every(Number.isFinite)) return null;
-  const stops: StopProps[] = [];
-  let previous = 0;
-  for (const stop of gradient.stops) {
-    // Offsets may not go back; SVG would take them up to the one before.
-    previous = Math.max(previous, unit(stop.position));
-    stops.push({
-      offset: previous,
-      stopColor: hex(stopRgb(stop)),
-      stopOpacity: alpha(stop.color[3]),
-    });
-  }
+  const stops = stopsOf(gradient.stops);
   const gradientTransform = `matrix(${matrix.join(' ')})`;
   return {
     alpha: alpha(value),
