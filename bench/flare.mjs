@@ -1,7 +1,7 @@
 // The cost of the ".flr" player's model on Node, per onboarding animation: reading the file
 // (beside a bare JSON.parse of the same text, the floor any reader pays) and one frame's work,
 // the pose at a time and the SVG path props for a 300 by 300 box (beside the frame budget at
-// 60 and 120 frames a second); then the same on a Hermes VM (bench/flareHermes.mjs), the engine
+// 60 and 120 frames a second), and the same for a file at every limit the player sets; then the same on a Hermes VM (bench/flareHermes.mjs), the engine
 // of the phone builds. `npm run bench:flare`; `-- --node` for Node alone.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildFlare } from './buildFlare.mjs';
+import { atLimitsText, playerLimits } from './flareAtLimits.mjs';
 import { benchOnHermes } from './flareHermes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,8 +41,12 @@ function summary(figures) {
 }
 
 console.log(`Node ${process.version}; times in milliseconds\n`);
-for (const file of FILES) {
-  const text = readFileSync(join(root, 'assets/onboard', file), 'utf8');
+const LIMITS = await playerLimits();
+const texts = [
+  ...FILES.map((file) => [file, readFileSync(join(root, 'assets/onboard', file), 'utf8')]),
+  ['at the limits (bench/flareAtLimits.mjs)', atLimitsText(LIMITS)],
+];
+for (const [file, text] of texts) {
   const first = time(1, () => parseFlare(text))[0];
   const parses = time(PARSES, () => parseFlare(text));
   const bare = time(PARSES, () => JSON.parse(text));
@@ -66,4 +71,4 @@ for (const file of FILES) {
   console.log(`  frame budget   16.667 ms at 60 fps, 8.333 ms at 120 fps\n`);
 }
 
-if (!process.argv.includes('--node')) benchOnHermes();
+if (!process.argv.includes('--node')) benchOnHermes(LIMITS);

@@ -8,11 +8,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { atLimitsText, playerLimits } from './flareAtLimits.mjs';
 import { bundleForHermes, resultsOf, runOnHermes } from './hermes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out/flare-hermes');
 const FILES = ['onboarding1.flr', 'onboarding2.flr', 'onboarding3.flr'];
+const AT_LIMITS = 'at the limits (bench/flareAtLimits.mjs)';
 
 /** Runs inside Hermes: batches of calls, each batch's mean in milliseconds. */
 function measure(texts, parseFlare, poseAt, drawingOf) {
@@ -28,6 +30,7 @@ function measure(texts, parseFlare, poseAt, drawingOf) {
   const results = {};
   for (const file in texts) {
     const text = texts[file];
+    const big = text.length > 100000;
     let start = Date.now();
     const { artboard } = parseFlare(text);
     const first = Date.now() - start;
@@ -40,10 +43,11 @@ function measure(texts, parseFlare, poseAt, drawingOf) {
     const firstFrame = Date.now() - start;
     results[file] = {
       first,
-      parse: batches(30, 10, () => parseFlare(text)),
-      bare: batches(30, 10, () => JSON.parse(text)),
+      // A file of megabytes is read in batches of one.
+      parse: batches(30, big ? 1 : 10, () => parseFlare(text)),
+      bare: batches(30, big ? 1 : 10, () => JSON.parse(text)),
       firstFrame,
-      frames: batches(5 * Math.round(animation.duration), 60, frame),
+      frames: batches(5 * Math.round(animation.duration), big ? 6 : 60, frame),
     };
   }
   return results;
@@ -55,12 +59,13 @@ function summary(figures) {
   return `min ${ms(sorted[0])}  median ${ms(sorted[Math.floor(sorted.length / 2)])}  max ${ms(sorted[sorted.length - 1])} ms  (${sorted.length} batches)`;
 }
 
-export function benchOnHermes() {
+export function benchOnHermes(limits) {
   mkdirSync(out, { recursive: true });
   const from = (path) => relative(out, path).replaceAll('\\', '/');
-  const texts = Object.fromEntries(
-    FILES.map((file) => [file, readFileSync(join(root, 'assets/onboard', file), 'utf8')]),
-  );
+  const texts = Object.fromEntries([
+    ...FILES.map((file) => [file, readFileSync(join(root, 'assets/onboard', file), 'utf8')]),
+    [AT_LIMITS, atLimitsText(limits)],
+  ]);
   const entry = join(out, 'entry.js');
   writeFileSync(
     entry,
@@ -81,7 +86,7 @@ export function benchOnHermes() {
   if (results === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
 
   console.log('Hermes 0.12 command line; times in milliseconds, the mean call of each batch\n');
-  for (const file of FILES) {
+  for (const file of [...FILES, AT_LIMITS]) {
     const result = results[file];
     console.log(`${file}`);
     console.log(`  parse          first ${result.first} ms; ${summary(result.parse)}`);
@@ -91,4 +96,4 @@ export function benchOnHermes() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) benchOnHermes();
+if (process.argv[1] === fileURLToPath(import.meta.url)) benchOnHermes(await playerLimits());

@@ -326,4 +326,52 @@ describe('with the sample course', () => {
       stack.database.setRules(await loadDatabaseRules());
     }
   });
+
+  test('a page sliding in plays while it slides: held partway by a finger, its drawing moves', async () => {
+    const { page, context, errors } = await openPage(browser, { hasTouch: true });
+    try {
+      const cdp = await context.newCDPSession(page);
+      await page.goto(stack.webOrigin);
+      await page.getByRole('heading', { name: 'Visible result' }).waitFor();
+      const incoming = page.getByTestId('onboarding-animation-1');
+      await incoming.waitFor({ state: 'attached' });
+      await incoming.locator('path').first().waitFor({ state: 'attached' });
+
+      // Where the second page's drawing stands against the page view: partly in, partly out.
+      const sliding = () => {
+        const view = document.querySelector('[data-testid="onboarding-pages"]');
+        const drawing = document.querySelector('[data-testid="onboarding-animation-1"]');
+        const v = view.getBoundingClientRect();
+        const d = drawing.getBoundingClientRect();
+        return d.left < v.right - 1 && d.right > v.right + 1;
+      };
+      const box = await page.getByTestId('onboarding-pages').boundingBox();
+      const y = box.y + box.height / 2;
+      const x0 = box.x + box.width * 0.9;
+      const touch = (type, x) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+        });
+      await touch('touchStart', x0);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', x0 - (box.width * 0.4 * i) / 10);
+      // The finger stays down: the second page is held partway in for as long as this takes.
+      await page.waitForFunction(sliding, undefined, { timeout: PATIENCE_MS });
+      const first = await incoming.innerHTML();
+      await page.waitForFunction(
+        (before) =>
+          document.querySelector('[data-testid="onboarding-animation-1"]').innerHTML !== before,
+        first,
+        { timeout: PATIENCE_MS },
+      );
+      assert.equal(await page.evaluate(sliding), true, 'the second page is still partway in');
+      await touch('touchEnd');
+      assert.deepEqual(
+        errors.filter((message) => !/Push messaging/.test(message)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
 });

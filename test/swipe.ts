@@ -4,10 +4,15 @@ type Element = ReturnType<typeof screen.getByTestId>;
 
 /**
  * A one-finger swipe over `target`, told to its responder the way the platform tells it: a touch
- * history that moves `dx` sideways in `steps` moves over `ms` milliseconds, then lets go. The
- * handlers are called directly: the testing library's events ask the responder without one.
+ * history that moves `dx` sideways in `steps` moves over `ms` milliseconds, then lets go (with
+ * `hold`, the finger stays down until the returned function is called). The handlers are called
+ * directly: the testing library's events ask the responder without one.
  */
-export function swipe(target: Element, dx: number, { steps = 8, ms = 400 } = {}): void {
+export function swipe(
+  target: Element,
+  dx: number,
+  { steps = 8, ms = 400, hold = false } = {},
+): () => void {
   const startX = 200;
   const track = {
     touchActive: true,
@@ -58,7 +63,11 @@ export function swipe(target: Element, dx: number, { steps = 8, ms = 400 } = {})
     moveTo(startX + (dx * i) / steps, 1 + (ms * (i + 1)) / (steps + 1));
     call('onResponderMove');
   }
-  track.touchActive = false;
-  touchHistory.numberActiveTouches = 0;
-  call('onResponderRelease');
+  const release = () => {
+    track.touchActive = false;
+    touchHistory.numberActiveTouches = 0;
+    call('onResponderRelease');
+  };
+  if (!hold) release();
+  return release;
 }

@@ -31,6 +31,8 @@ const EASE = {
   in: [0.55, 0, 0.85, 0.3],
   back: [0.34, 1.56, 0.64, 1],
   soft: [0.45, 0.05, 0.55, 0.95],
+  // From rest, then past the mark and back: a needle that has weight.
+  swing: [0.5, 0, 0.3, 1.25],
 };
 
 const deg = (degrees) => (degrees * Math.PI) / 180;
@@ -323,7 +325,7 @@ function visibleResult() {
   board.disc('needle hub dot', 10, WHITE, { x: 200, y: 196, w: 6 });
   board.key(pivot, 'rotation', [
     [0, deg(50), 'hold'],
-    [swing.rest, deg(50), 'back'],
+    [swing.rest, deg(50), 'swing'],
     [swing.settled, deg(-38), 'hold'],
     [swing.back, deg(-38), 'inOut'],
     [duration, deg(50)],
@@ -489,7 +491,8 @@ function noGym() {
   ]);
   board.key(ringPaint, 'strokeStart', [
     [0, 0, 'hold'],
-    [3.6, 0, 'in'],
+    // Eased at both ends: the last of the ring goes as gently as the first.
+    [3.6, 0, 'inOut'],
     [4.2, 1, 'hold'],
     [duration, 1],
   ]);

@@ -40,8 +40,19 @@ function svg(document, seconds) {
       return `<path data-key="${key}" ${attributes.join(' ')}/>`;
     })
     .join('');
+  const gradients = drawing.gradients
+    .map(({ type, id, stops, gradientTransform, ...place }) => {
+      const tag = type === 'linear' ? 'linearGradient' : 'radialGradient';
+      const at = Object.entries(place).map(([name, value]) => `${name}="${value}"`);
+      const stopTags = stops.map(
+        (stop) =>
+          `<stop offset="${stop.offset}" stop-color="${stop.stopColor}" stop-opacity="${stop.stopOpacity}"/>`,
+      );
+      return `<${tag} id="${id}" gradientUnits="userSpaceOnUse" gradientTransform="${gradientTransform}" ${at.join(' ')}>${stopTags.join('')}</${tag}>`;
+    })
+    .join('');
   const clip = drawing.clip;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${BOX}" height="${BOX}">${
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${BOX}" height="${BOX}"><defs>${gradients}</defs>${
     clip
       ? `<clipPath id="c"><rect x="${clip.x}" y="${clip.y}" width="${clip.width}" height="${clip.height}"/></clipPath><g clip-path="url(#c)">${paths}</g>`
       : paths

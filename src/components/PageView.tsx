@@ -1,10 +1,12 @@
 import {
+  useCallback,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import {
@@ -21,7 +23,7 @@ import {
 
 import { listenToSidewaysWheel } from '../platform/wheel';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { dragBounds, pageAt, releaseTarget } from './pageSwipe';
+import { dragBounds, pageAt, pagesInView, releaseTarget } from './pageSwipe';
 import { SWIPE_SURFACE } from './swipeSurface';
 
 /** How long a released drag or a wheel step takes to settle on its page. */
@@ -44,10 +46,13 @@ export class PageController {
   private reported: number;
   private running: Animated.CompositeAnimation | null = null;
   private listener: PageListener | null = null;
+  private inView: { first: number; last: number };
+  private readonly viewListeners = new Set<() => void>();
 
   constructor({ initialPage = 0 }: { initialPage?: number } = {}) {
     this.value = initialPage;
     this.reported = initialPage;
+    this.inView = pagesInView(initialPage, Number.POSITIVE_INFINITY);
     this.position = new Animated.Value(initialPage);
     this.position.addListener(({ value }) => this.moved(value));
   }
@@ -55,6 +60,19 @@ export class PageController {
   /** The page last reported as current. */
   get page(): number {
     return this.reported;
+  }
+
+  /** Whether any part of the page at `index` is in view: the current one, and a neighbour moving in or out. */
+  isInView(index: number): boolean {
+    return index >= this.inView.first && index <= this.inView.last;
+  }
+
+  /** Calls `listener` whenever a page comes into view or leaves it; returns the way to stop. */
+  onViewChanged(listener: () => void): () => void {
+    this.viewListeners.add(listener);
+    return () => {
+      this.viewListeners.delete(listener);
+    };
   }
 
   /** Animates to `page` (kept within the pages) over `duration` ms on `curve`. */
@@ -114,11 +132,28 @@ export class PageController {
 
   private moved(value: number): void {
     this.value = value;
+    const inView = pagesInView(value, this.count || Number.POSITIVE_INFINITY);
+    if (inView.first !== this.inView.first || inView.last !== this.inView.last) {
+      this.inView = inView;
+      for (const listener of [...this.viewListeners]) listener();
+    }
     const page = pageAt(value, this.count || Number.POSITIVE_INFINITY);
     if (page === this.reported) return;
     this.reported = page;
     this.listener?.(page);
   }
+}
+
+/**
+ * Whether any part of the page at `index` is in view; the component draws again only when that
+ * changes, not on every frame of a swipe.
+ */
+export function usePageInView(controller: PageController, index: number): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => controller.onViewChanged(changed),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.isInView(index));
 }
 
 /** A drag of the pages: one page at most either way, never past the ends. */

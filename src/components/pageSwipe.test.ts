@@ -1,4 +1,4 @@
-import { WHEEL_GESTURE_GAP_MS, WheelSteps, pageAt, releaseTarget } from './pageSwipe';
+import { WHEEL_GESTURE_GAP_MS, WheelSteps, pageAt, pagesInView, releaseTarget } from './pageSwipe';
 
 describe('where a released drag settles', () => {
   test.each([
@@ -23,6 +23,20 @@ describe('where a released drag settles', () => {
     [-0.3, 3, 0],
   ])('at %p of %p pages the page in view is %p', (position, count, page) => {
     expect(pageAt(position, count)).toBe(page);
+  });
+});
+
+describe('the pages in view', () => {
+  test.each([
+    // position, pages, first and last page with any part in view
+    ['resting on the first page', 0, 3, 0, 0],
+    ['a hair past it: its neighbour peeks in', 0.001, 3, 0, 1],
+    ['halfway', 1.5, 3, 1, 2],
+    ['resting on the last page', 2, 3, 2, 2],
+    ['held at the ends', -0.2, 3, 0, 0],
+    ['one page only', 0, 1, 0, 0],
+  ])('%s', (_case, position, count, first, last) => {
+    expect(pagesInView(position, count)).toEqual({ first, last });
   });
 });
 

@@ -33,6 +33,12 @@ export function pageAt(position: number, count: number): number {
   return clamp(Math.round(position), 0, Math.max(count - 1, 0));
 }
 
+/** The pages any part of which is in view at `position`: one when it stands on a page, else two. */
+export function pagesInView(position: number, count: number): { first: number; last: number } {
+  const last = Math.max(count - 1, 0);
+  return { first: clamp(Math.floor(position), 0, last), last: clamp(Math.ceil(position), 0, last) };
+}
+
 /** Wheel movement that turns a page; less is taken for a stray touch of the trackpad. */
 export const WHEEL_STEP_DISTANCE = 30;
 /** A pause this long between wheel events ends one gesture (a trackpad's glide included). */

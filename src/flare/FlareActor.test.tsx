@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { View } from 'react-native';
-import { Path } from 'react-native-svg';
+import { LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import * as bundled from '../../test/fakes/bundledText';
 import { lines } from '../../test/fakes/console';
-import { tinyDocument } from '../../test/flareFixtures';
+import { document, node, shape, tinyDocument } from '../../test/flareFixtures';
 import { installFrameClock } from '../../test/frameClock';
 import { parseFlare } from './document';
 import { drawingOf } from './drawing';
@@ -137,6 +137,55 @@ describe('playing a bundled animation', () => {
     view.rerender({ path: SECOND });
     await settle();
     expect(drawnPaths()).toEqual(expectedPaths(asset(SECOND), 0));
+  });
+});
+
+describe('gradients', () => {
+  test('are drawn through the SVG gradients, each paint naming its own', async () => {
+    const paint = {
+      name: 'paint',
+      parent: 0,
+      opacity: 1,
+      numColorStops: 2,
+      colorStops: [1, 0, 0, 1, 0, 0, 0, 1, 1, 1],
+      start: [-10, 0],
+      end: [10, 0],
+      fillRule: 1,
+    };
+    const text = JSON.stringify(
+      document({
+        nodes: [
+          shape({ translation: [100, 50] }),
+          node({ type: 'rectangle', parent: 0, width: 40, height: 20, cornerRadius: 0 }),
+          { type: 'gradientFill', ...paint },
+          { type: 'radialGradientStroke', ...paint, secondaryRadiusScale: 1, width: 2 },
+        ],
+      }),
+    );
+    bundled.replaceFile(FIRST, text);
+    await show();
+    const [linear] = screen.UNSAFE_getAllByType(LinearGradient);
+    const [radial] = screen.UNSAFE_getAllByType(RadialGradient);
+    expect(linear.props).toMatchObject({
+      x1: -10,
+      x2: 10,
+      gradientUnits: 'userSpaceOnUse',
+      gradientTransform: 'matrix(1.5 0 0 1.5 150 150)',
+    });
+    expect(radial.props).toMatchObject({ cx: 0, cy: 0, r: 1, gradientUnits: 'userSpaceOnUse' });
+    expect(
+      screen.UNSAFE_getAllByType(Stop).map((stop) => [stop.props.offset, stop.props.stopColor]),
+    ).toEqual([
+      [0, '#ff0000'],
+      [1, '#0000ff'],
+      [0, '#ff0000'],
+      [1, '#0000ff'],
+    ]);
+    const [filled, stroked] = screen.UNSAFE_getAllByType(Path).map((path) => path.props);
+    expect(filled.fill).toBe(`url(#${linear.props.id})`);
+    expect(stroked.stroke).toBe(`url(#${radial.props.id})`);
+    expect(linear.props.id).not.toBe(radial.props.id);
+    expect(lines).toEqual([]);
   });
 });
 

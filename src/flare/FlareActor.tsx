@@ -9,13 +9,22 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { ClipPath, Defs as SvgDefs, G, Path, Rect } from 'react-native-svg';
+import Svg, {
+  ClipPath,
+  Defs as SvgDefs,
+  G,
+  LinearGradient,
+  Path,
+  RadialGradient,
+  Rect,
+  Stop,
+} from 'react-native-svg';
 
 import { writeUnhandledFailure } from '../utils/background';
 import type { Animation, Artboard, FlareDocument } from './document';
-import { drawingOf } from './drawing';
+import { drawingOf, type GradientProps } from './drawing';
 import { loadFlare } from './load';
-import { isFinished, poseAt } from './pose';
+import { advanceClock, isFinished, poseAt } from './pose';
 
 // react-native-svg's web typings leave `children` off Defs, which takes them on every platform.
 const Defs = SvgDefs as ComponentType<{ children?: ReactNode }>;
@@ -108,27 +117,64 @@ interface DrawingProps {
 
 function FlareDrawing({ artboard, animation, active, width, height, testID }: DrawingProps) {
   const seconds = usePlayhead(animation, active);
-  const clipId = `flare-clip-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  // Ids are shared by the whole page: each player keeps its own apart.
+  const prefix = `flare-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const clipId = `${prefix}-clip`;
   const drawing = useMemo(
-    () => drawingOf(artboard, poseAt(artboard, animation, seconds), width, height),
-    [artboard, animation, seconds, width, height],
+    () => drawingOf(artboard, poseAt(artboard, animation, seconds), width, height, prefix),
+    [artboard, animation, seconds, width, height, prefix],
   );
   const paths = drawing.paths.map(({ key, ...props }) => <Path key={key} {...props} />);
   return (
     <Svg testID={testID} width={width} height={height}>
-      {drawing.clip ? (
-        <>
-          <Defs>
+      {drawing.clip || drawing.gradients.length > 0 ? (
+        <Defs>
+          {drawing.clip ? (
             <ClipPath id={clipId}>
               <Rect {...drawing.clip} />
             </ClipPath>
-          </Defs>
-          <G clipPath={`url(#${clipId})`}>{paths}</G>
-        </>
-      ) : (
-        paths
-      )}
+          ) : null}
+          {drawing.gradients.map(gradientElement)}
+        </Defs>
+      ) : null}
+      {drawing.clip ? <G clipPath={`url(#${clipId})`}>{paths}</G> : paths}
     </Svg>
+  );
+}
+
+function gradientElement(gradient: GradientProps) {
+  const stops = gradient.stops.map((stop, at) => (
+    // Stops are told apart by their place along the gradient.
+    <Stop key={at} offset={stop.offset} stopColor={stop.stopColor} stopOpacity={stop.stopOpacity} />
+  ));
+  const placement = {
+    id: gradient.id,
+    gradientUnits: 'userSpaceOnUse' as const,
+    gradientTransform: gradient.gradientTransform,
+  };
+  return gradient.type === 'linear' ? (
+    <LinearGradient
+      key={gradient.id}
+      {...placement}
+      x1={gradient.x1}
+      y1={gradient.y1}
+      x2={gradient.x2}
+      y2={gradient.y2}
+    >
+      {stops}
+    </LinearGradient>
+  ) : (
+    <RadialGradient
+      key={gradient.id}
+      {...placement}
+      cx={gradient.cx}
+      cy={gradient.cy}
+      fx={gradient.cx}
+      fy={gradient.cy}
+      r={gradient.r}
+    >
+      {stops}
+    </RadialGradient>
   );
 }
 
@@ -145,8 +191,10 @@ function usePlayhead(animation: Animation | null, active: boolean): number {
     let frame = requestAnimationFrame(function tick(timestamp: number) {
       const now = Number.isFinite(timestamp) ? timestamp : performance.now();
       // The first frame only sets the clock, so a pause does not count as play.
-      if (last !== null)
-        played.current += Math.min(Math.max(now - last, 0), LONGEST_STEP_MS) / 1000;
+      if (last !== null) {
+        const step = Math.min(Math.max(now - last, 0), LONGEST_STEP_MS) / 1000;
+        played.current = advanceClock(animation, played.current, step);
+      }
       last = now;
       setSeconds(played.current);
       if (!isFinished(animation, played.current)) frame = requestAnimationFrame(tick);

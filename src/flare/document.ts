@@ -9,6 +9,30 @@ export type Vec = readonly [number, number];
 /** Red, green, blue, alpha as floats 0..1. */
 export type Rgba = readonly [number, number, number, number];
 
+/**
+ * What a file may ask for, set by what one frame on a phone's engine can take: a file at all of
+ * them at once poses and draws within a 60 Hz frame on Hermes (`npm run bench:flare`). The
+ * bundled files have at most 113 components, 151 outline points, 104 keys, 30 KB and numbers in
+ * the hundreds; a broken or hostile file meets the limits at once.
+ */
+export const LIMITS = {
+  /** Characters of JSON text: it is read whole, on the one thread, before anything is checked. */
+  fileSize: 150_000,
+  /** Components of the artboard: each is posed every frame. */
+  components: 150,
+  /**
+   * Outline points: those of all paths, and four for each ellipse and rectangle. Each is moved,
+   * measured when trimmed, and written out every frame: the dearest part of a frame.
+   */
+  points: 200,
+  /** Keys of all animations together: each track's are searched every frame. */
+  keys: 1_000,
+  /** Colour stops of one gradient, each written out every frame. */
+  colorStops: 8,
+  /** Any number in the file, either way: sums and products of a few of them stay finite. */
+  magnitude: 1_000_000,
+} as const;
+
 export class FlareFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -70,13 +94,34 @@ export type StrokeCap = 'butt' | 'round' | 'square';
 export type StrokeJoin = 'miter' | 'round' | 'bevel';
 export type TrimMode = 'off' | 'sequential' | 'synced';
 
+/** A colour at a place along a gradient, 0 at its start, 1 at its end. */
+export interface ColorStop {
+  color: Rgba;
+  position: number;
+}
+
+/**
+ * A gradient in its shape's local space. Linear: from `start` to `end`. Radial: centred on
+ * `start`, its radius the distance to `end` along that direction and that times
+ * `secondaryRadiusScale` across it.
+ */
+export interface Gradient {
+  type: 'linear' | 'radial';
+  stops: readonly ColorStop[];
+  start: Vec;
+  end: Vec;
+  secondaryRadiusScale: number;
+}
+
 export interface FillComponent {
   kind: 'fill';
   index: number;
   name: string;
   parent: number;
   opacity: number;
+  /** A colour paint's colour; a gradient's stops carry their own. */
   color: Rgba;
+  gradient: Gradient | null;
   fillRule: FillRule;
 }
 
@@ -87,6 +132,7 @@ export interface StrokeComponent {
   parent: number;
   opacity: number;
   color: Rgba;
+  gradient: Gradient | null;
   width: number;
   cap: StrokeCap;
   join: StrokeJoin;
@@ -129,7 +175,11 @@ export type KeyedProperty =
   | 'width'
   | 'height'
   | 'cornerRadius'
-  | 'pathVertices';
+  | 'pathVertices'
+  | 'fillGradient'
+  | 'strokeGradient'
+  | 'fillRadial'
+  | 'strokeRadial';
 
 export interface Track {
   component: number;
@@ -179,6 +229,11 @@ export function parseFlare(text: string): FlareDocument {
   if (text.startsWith('FLARE')) {
     throw new FlareFormatError('binary .flr files are not supported, only the JSON form');
   }
+  if (text.length > LIMITS.fileSize) {
+    throw new FlareFormatError(
+      `the file has ${text.length} characters, more than the ${LIMITS.fileSize} a file may have`,
+    );
+  }
   let root: unknown;
   try {
     root = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
@@ -192,8 +247,33 @@ export function parseFlare(text: string): FlareDocument {
   if (!Array.isArray(artboards) || artboards.length === 0 || !isObject(artboards[0])) {
     throw new FlareFormatError('the file has no artboard');
   }
-  return { version, artboard: readArtboard(artboards[0]) };
+  return { version, artboard: readArtboard(artboards[0], new Budget()) };
 }
+
+/** Counts what a file asks for as it is read, and stops the reading at the first limit passed. */
+class Budget {
+  private points = 0;
+  private keys = 0;
+
+  takePoints(count: number): void {
+    this.points += count;
+    if (this.points > LIMITS.points) {
+      throw new FlareFormatError(
+        `the outlines have more than ${LIMITS.points} points in all (four an ellipse or rectangle)`,
+      );
+    }
+  }
+
+  takeKeys(count: number): void {
+    this.keys += count;
+    if (this.keys > LIMITS.keys) {
+      throw new FlareFormatError(`the animations have more than ${LIMITS.keys} keys in all`);
+    }
+  }
+}
+
+const inRange = (value: number) => Math.abs(value) <= LIMITS.magnitude;
+const RANGE = `a number from -${LIMITS.magnitude} to ${LIMITS.magnitude}`;
 
 /** The context of a field being read, for error messages that point at the culprit. */
 class Reader {
@@ -214,6 +294,16 @@ class Reader {
     const value = this.object[key];
     if (value === undefined || value === null) return fallback;
     if (!isFiniteNumber(value)) this.fail(`"${key}" must be a number`);
+    if (!inRange(value)) this.fail(`"${key}" must be ${RANGE} (got ${value})`);
+    return value;
+  }
+
+  /** A whole number from 0 to `max`; missing is 0. */
+  count(key: string, max: number): number {
+    const value = this.object[key] ?? 0;
+    if (!isFiniteNumber(value) || !Number.isInteger(value) || value < 0 || value > max) {
+      this.fail(`"${key}" must be a whole number from 0 to ${max}`);
+    }
     return value;
   }
 
@@ -246,7 +336,11 @@ class Reader {
     ) {
       this.fail(`"${key}" must be ${count} numbers`);
     }
-    return (value as number[]).slice(0, count);
+    const numbers = (value as number[]).slice(0, count);
+    const outside = numbers.find((n) => !inRange(n));
+    if (outside !== undefined)
+      this.fail(`"${key}" must hold numbers within ±${LIMITS.magnitude} (got ${outside})`);
+    return numbers;
   }
 
   vec(key: string, fallback: Vec): Vec {
@@ -274,13 +368,19 @@ class Reader {
   }
 }
 
-function readArtboard(object: JsonObject): Artboard {
+function readArtboard(object: JsonObject, budget: Budget): Artboard {
   const reader: Reader = new Reader('artboard', object);
   const width = reader.number('width', 0);
   const height = reader.number('height', 0);
-  if (!(width > 0) || !(height > 0)) reader.fail('"width" and "height" must be above 0');
+  // Smaller would blow a drawing up past what numbers hold when fitted into its box.
+  if (!(width >= MIN_SIZE) || !(height >= MIN_SIZE)) {
+    reader.fail(`"width" and "height" must be at least ${MIN_SIZE}`);
+  }
   const nodes = reader.list('nodes');
-  const components = nodes.map((node, index) => readComponent(node, index));
+  if (nodes.length > LIMITS.components) {
+    reader.fail(`${nodes.length} components, more than the ${LIMITS.components} a file may have`);
+  }
+  const components = nodes.map((node, index) => readComponent(node, index, budget));
   const shapeOf = components.map((component) => nearestShape(components, component));
   for (const component of components) {
     if ((component.kind === 'fill' || component.kind === 'stroke') && component.parent >= 0) {
@@ -299,7 +399,9 @@ function readArtboard(object: JsonObject): Artboard {
     origin: reader.vec('origin', [0, 0]),
     clipContents: reader.boolean('clipContents', false),
     components,
-    animations: animations.map((animation, index) => readAnimation(animation, index, components)),
+    animations: animations.map((animation, index) =>
+      readAnimation(animation, index, components, budget),
+    ),
     shapeOf,
   };
 }
@@ -314,12 +416,54 @@ function nearestShape(components: readonly Component[], component: Component): n
   return -1;
 }
 
+const MIN_SIZE = 0.001;
+
 const FILL_RULES: readonly FillRule[] = ['evenodd', 'nonzero'];
 const CAPS: readonly StrokeCap[] = ['butt', 'round', 'square'];
 const JOINS: readonly StrokeJoin[] = ['miter', 'round', 'bevel'];
 const TRIMS: readonly TrimMode[] = ['off', 'sequential', 'synced'];
 
-function readComponent(node: unknown, index: number): Component {
+const PAINTS: Record<string, { kind: 'fill' | 'stroke'; gradient: Gradient['type'] | null }> = {
+  colorFill: { kind: 'fill', gradient: null },
+  gradientFill: { kind: 'fill', gradient: 'linear' },
+  radialGradientFill: { kind: 'fill', gradient: 'radial' },
+  colorStroke: { kind: 'stroke', gradient: null },
+  gradientStroke: { kind: 'stroke', gradient: 'linear' },
+  radialGradientStroke: { kind: 'stroke', gradient: 'radial' },
+};
+
+/** Red, green, blue, alpha and position a stop, `count` of them, from a flat list. */
+function readStops(values: readonly Json[], count: number, fail: (message: string) => never) {
+  const stops: ColorStop[] = [];
+  for (let at = 0; at < count; at++) {
+    const numbers = values.slice(at * 5, at * 5 + 5);
+    if (!numbers.every((n) => isFiniteNumber(n) && inRange(n))) {
+      fail(`colour stop ${at} must be 5 numbers within ±${LIMITS.magnitude}`);
+    }
+    const [r, g, b, a, position] = numbers as number[];
+    stops.push({ color: [r, g, b, a], position });
+  }
+  return stops;
+}
+
+function readGradient(reader: Reader, type: Gradient['type']): Gradient {
+  const count = reader.count('numColorStops', LIMITS.colorStops);
+  const values = reader.list('colorStops');
+  if (values.length !== count * 5) {
+    reader.fail(
+      `"colorStops" must hold 5 numbers for each of the ${count} stops "numColorStops" says (got ${values.length})`,
+    );
+  }
+  return {
+    type,
+    stops: readStops(values, count, (message) => reader.fail(message)),
+    start: reader.vec('start', [0, 0]),
+    end: reader.vec('end', [0, 0]),
+    secondaryRadiusScale: type === 'radial' ? reader.number('secondaryRadiusScale', 1) : 1,
+  };
+}
+
+function readComponent(node: unknown, index: number, budget: Budget): Component {
   if (!isObject(node)) throw new FlareFormatError(`component ${index}: not an object`);
   const type = typeof node.type === 'string' ? node.type : '';
   const reader: Reader = new Reader(`component ${index} (${type || 'no type'})`, node);
@@ -328,15 +472,17 @@ function readComponent(node: unknown, index: number): Component {
   if (!Number.isInteger(parent) || parent < -1 || parent >= index) {
     reader.fail(`"parent" must name an earlier component (got ${parent})`);
   }
-  if (type === 'colorFill' || type === 'colorStroke') {
+  const painting = Object.prototype.hasOwnProperty.call(PAINTS, type) ? PAINTS[type] : null;
+  if (painting) {
     const paint = {
       index,
       name,
       parent,
       opacity: reader.number('opacity', 0),
-      color: reader.color('color'),
+      color: painting.gradient ? ([0, 0, 0, 1] as const) : reader.color('color'),
+      gradient: painting.gradient ? readGradient(reader, painting.gradient) : null,
     };
-    if (type === 'colorFill') {
+    if (painting.kind === 'fill') {
       return { kind: 'fill', ...paint, fillRule: reader.choice('fillRule', FILL_RULES, 'nonzero') };
     }
     return {
@@ -346,8 +492,9 @@ function readComponent(node: unknown, index: number): Component {
       cap: reader.choice('cap', CAPS, 'butt'),
       join: reader.choice('join', JOINS, 'miter'),
       trim: reader.choice('trim', TRIMS, 'off'),
-      start: reader.number('start', 0),
-      end: reader.number('end', 1),
+      // A gradient's "start" and "end" are its ends: such a stroke is trimmed by keys alone.
+      start: painting.gradient ? 0 : reader.number('start', 0),
+      end: painting.gradient ? 1 : reader.number('end', 1),
       offset: reader.number('offset', 0),
     };
   }
@@ -372,6 +519,7 @@ function readComponent(node: unknown, index: number): Component {
       };
     case 'path': {
       const points = reader.list('points');
+      budget.takePoints(points.length);
       return {
         kind: 'path',
         ...base,
@@ -381,6 +529,7 @@ function readComponent(node: unknown, index: number): Component {
       };
     }
     case 'ellipse':
+      budget.takePoints(4);
       return {
         kind: 'ellipse',
         ...base,
@@ -389,6 +538,7 @@ function readComponent(node: unknown, index: number): Component {
         height: reader.number('height', 0),
       };
     case 'rectangle':
+      budget.takePoints(4);
       return {
         kind: 'rectangle',
         ...base,
@@ -436,6 +586,18 @@ const PROPERTY_TARGETS: Record<KeyedProperty, readonly Component['kind'][]> = {
   height: ['ellipse', 'rectangle'],
   cornerRadius: ['rectangle'],
   pathVertices: ['path'],
+  fillGradient: ['fill', 'stroke'],
+  strokeGradient: ['fill', 'stroke'],
+  fillRadial: ['fill', 'stroke'],
+  strokeRadial: ['fill', 'stroke'],
+};
+
+/** The gradient type a gradient property keys; a paint of another kind is not moved by it. */
+export const GRADIENT_PROPERTIES: Partial<Record<KeyedProperty, Gradient['type']>> = {
+  fillGradient: 'linear',
+  strokeGradient: 'linear',
+  fillRadial: 'radial',
+  strokeRadial: 'radial',
 };
 
 const INTERPOLATIONS: readonly Interpolation[] = ['hold', 'linear', 'cubic'];
@@ -446,6 +608,11 @@ function valueLength(property: KeyedProperty, component: Component): number {
   if (property === 'pathVertices' && component.kind === 'path') {
     return component.points.reduce((sum, point) => sum + (point.kind === 'straight' ? 3 : 6), 0);
   }
+  // Start and end, then the stops; a radial gradient's secondary radius scale comes first.
+  if ((component.kind === 'fill' || component.kind === 'stroke') && component.gradient) {
+    const length = 4 + 5 * component.gradient.stops.length;
+    return component.gradient.type === 'radial' ? length + 1 : length;
+  }
   return 1;
 }
 
@@ -453,6 +620,7 @@ function readAnimation(
   animation: unknown,
   index: number,
   components: readonly Component[],
+  budget: Budget,
 ): Animation {
   if (!isObject(animation)) throw new FlareFormatError(`animation ${index}: not an object`);
   const reader: Reader = new Reader(`animation ${index}`, animation);
@@ -477,8 +645,10 @@ function readAnimation(
       const property = key as KeyedProperty;
       // A property keyed on a component that does not have it moves nothing.
       if (!PROPERTY_TARGETS[property].includes(component.kind)) continue;
+      const gradientType = GRADIENT_PROPERTIES[property];
+      if (gradientType !== undefined && !isGradientPaint(component, gradientType)) continue;
       const where = `animation ${index}: component ${target} ${property}`;
-      const frames = readFrames(raw, where, valueLength(property, component));
+      const frames = readFrames(raw, where, valueLength(property, component), budget);
       if (frames.length > 0) tracks.push({ component: target, property, frames });
     }
   });
@@ -490,10 +660,17 @@ function readAnimation(
   };
 }
 
-function readFrames(raw: Json, where: string, length: number): Keyframe[] {
+function isGradientPaint(component: Component, type: Gradient['type']): boolean {
+  return (
+    (component.kind === 'fill' || component.kind === 'stroke') && component.gradient?.type === type
+  );
+}
+
+function readFrames(raw: Json, where: string, length: number, budget: Budget): Keyframe[] {
   // The frames sit in one more list than they need: [[frame, frame, ...]].
   const list = Array.isArray(raw) && raw.length > 0 && Array.isArray(raw[0]) ? raw[0] : raw;
   if (!Array.isArray(list)) throw new FlareFormatError(`${where}: the keys must be a list`);
+  budget.takeKeys(list.length);
   const frames = list.map((frame, at) => {
     if (!isObject(frame)) throw new FlareFormatError(`${where}: key ${at} is not an object`);
     const reader: Reader = new Reader(`${where} key ${at}`, frame);

@@ -4,6 +4,7 @@ import {
   contourLength,
   contourOfPoints,
   ellipseContour,
+  hundredths,
   pathData,
   rectangleContour,
   trimContours,
@@ -147,5 +148,44 @@ describe('stroke trim', () => {
     const end = quarter.segments[quarter.segments.length - 1].to;
     expect(end[0]).toBeCloseTo(50, 0);
     expect(end[1]).toBeCloseTo(0, 0);
+  });
+});
+
+describe('numbers in path data', () => {
+  const round2 = (value: number) => Math.round(value * 100) / 100;
+
+  test.each([
+    0,
+    -0,
+    0.004,
+    -0.004,
+    -0.005,
+    0.005,
+    1.5,
+    -1.05,
+    12.34,
+    -0.5,
+    100,
+    -100.1,
+    2.999,
+    1e7 + 0.07,
+    -21474836.47,
+    21474836.48,
+    1e12 + 0.5,
+    1e300,
+  ])('%p is written as its hundredths', (value) => {
+    expect(hundredths(value)).toBe(String(round2(value)));
+  });
+
+  test('a spread of values is written as their hundredths', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 20000; i++) {
+      const value = (next() - 0.5) * 10 ** Math.floor(next() * 9);
+      expect([value, hundredths(value)]).toEqual([value, String(round2(value))]);
+    }
   });
 });

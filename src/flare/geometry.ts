@@ -61,7 +61,8 @@ export const ARC = 0.55;
 const sub = (a: Vec, b: Vec): Vec => [a[0] - b[0], a[1] - b[1]];
 const add = (a: Vec, b: Vec): Vec => [a[0] + b[0], a[1] + b[1]];
 const times = (a: Vec, k: number): Vec => [a[0] * k, a[1] * k];
-const length = (a: Vec): number => Math.hypot(a[0], a[1]);
+// Not Math.hypot, several times slower; a length that overflows ends in a path left out anyway.
+const length = (a: Vec): number => Math.sqrt(a[0] * a[0] + a[1] * a[1]);
 const lerp = (a: Vec, b: Vec, t: number): Vec => [
   a[0] + (b[0] - a[0]) * t,
   a[1] + (b[1] - a[1]) * t,
@@ -186,18 +187,6 @@ export function transformContour(m: Matrix, contour: Contour): Contour {
 
 const SAMPLES = 16;
 
-function cubicAt(p0: Vec, p1: Vec, p2: Vec, p3: Vec, t: number): Vec {
-  const u = 1 - t;
-  const a = u * u * u;
-  const b = 3 * u * u * t;
-  const c = 3 * u * t * t;
-  const d = t * t * t;
-  return [
-    a * p0[0] + b * p1[0] + c * p2[0] + d * p3[0],
-    a * p0[1] + b * p1[1] + c * p2[1] + d * p3[1],
-  ];
-}
-
 interface Measured {
   from: Vec;
   segment: Segment;
@@ -213,14 +202,29 @@ function measure(contour: Contour): Measured[] {
     if (segment.c1 === null || segment.c2 === null) {
       measured.push({ from, segment, length: length(sub(segment.to, from)), table: null });
     } else {
-      const table = [0];
-      let previous = from;
+      // The samples in plain numbers: a trimmed stroke measures its whole outline every frame.
+      const [x0, y0] = from;
+      const [x1, y1] = segment.c1;
+      const [x2, y2] = segment.c2;
+      const [x3, y3] = segment.to;
+      const table = new Array<number>(SAMPLES + 1);
+      table[0] = 0;
+      let px = x0;
+      let py = y0;
       let total = 0;
       for (let k = 1; k <= SAMPLES; k++) {
-        const next = cubicAt(from, segment.c1, segment.c2, segment.to, k / SAMPLES);
-        total += length(sub(next, previous));
-        table.push(total);
-        previous = next;
+        const t = k / SAMPLES;
+        const u = 1 - t;
+        const a = u * u * u;
+        const b = 3 * u * u * t;
+        const c = 3 * u * t * t;
+        const d = t * t * t;
+        const x = a * x0 + b * x1 + c * x2 + d * x3;
+        const y = a * y0 + b * y1 + c * y2 + d * y3;
+        total += Math.sqrt((x - px) * (x - px) + (y - py) * (y - py));
+        table[k] = total;
+        px = x;
+        py = y;
       }
       measured.push({ from, segment, length: total, table });
     }
@@ -367,25 +371,44 @@ export function trimContours(
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
-function xy(p: Vec): string {
-  return `${round2(p[0])} ${round2(p[1])}`;
+/**
+ * `String(round2(value))`, built from whole numbers: writing out a fraction is the dearest step
+ * of a frame on a phone's engine, and hundredths need no more than a whole number's digits.
+ */
+export function hundredths(value: number): string {
+  const n = Math.round(value * 100);
+  const size = n < 0 ? -n : n;
+  if (!(size < 2147483647)) return String(round2(value));
+  const whole = (size / 100) | 0;
+  const fraction = size - whole * 100;
+  const head = n < 0 && size > 0 ? `-${whole}` : `${whole}`;
+  if (fraction === 0) return head;
+  if (fraction % 10 === 0) return `${head}.${fraction / 10}`;
+  return `${head}${fraction < 10 ? '.0' : '.'}${fraction}`;
 }
 
-/** SVG path data for contours, through a matrix (the fit into the box). */
+/**
+ * SVG path data for contours, through a matrix (the fit into the box); empty when any number
+ * would not be finite (a transform that overflows), as such a path cannot be drawn.
+ */
 export function pathData(contours: readonly Contour[], m: Matrix = IDENTITY): string {
+  let finite = true;
+  const xy = (p: Vec): string => {
+    const x = m[0] * p[0] + m[2] * p[1] + m[4];
+    const y = m[1] * p[0] + m[3] * p[1] + m[5];
+    if (!Number.isFinite(round2(x)) || !Number.isFinite(round2(y))) finite = false;
+    return `${hundredths(x)} ${hundredths(y)}`;
+  };
   let d = '';
   for (const contour of contours) {
     if (contour.segments.length === 0) continue;
-    d += `M${xy(apply(m, contour.start))}`;
+    d += `M${xy(contour.start)}`;
     for (const s of contour.segments) {
-      d +=
-        s.c1 === null || s.c2 === null
-          ? `L${xy(apply(m, s.to))}`
-          : `C${xy(apply(m, s.c1))} ${xy(apply(m, s.c2))} ${xy(apply(m, s.to))}`;
+      d += s.c1 === null || s.c2 === null ? `L${xy(s.to)}` : `C${xy(s.c1)} ${xy(s.c2)} ${xy(s.to)}`;
     }
     if (contour.closed) d += 'Z';
   }
-  return d;
+  return finite ? d : '';
 }
 
 export interface Bounds {

@@ -1,8 +1,10 @@
 import type {
   Animation,
   Artboard,
+  ColorStop,
   Component,
   FillRule,
+  Gradient,
   Keyframe,
   PathPoint,
   Rgba,
@@ -24,12 +26,27 @@ import {
   type Matrix,
 } from './geometry';
 
-/** The time within an animation after `elapsed` seconds of play. */
+/**
+ * The time within an animation after `elapsed` seconds of play: a looping one wraps round, a
+ * one-shot one stops at its end (keys past it are never reached). Whatever the clock says, the
+ * result is a time of the animation.
+ */
 export function animationTime(animation: Animation, elapsed: number): number {
-  if (!(elapsed > 0) || animation.duration <= 0) return 0;
-  if (animation.isLooping) return elapsed % animation.duration;
-  // Keys past the end of a one-shot animation are never reached.
-  return Math.min(elapsed, animation.duration);
+  const { duration } = animation;
+  if (!(duration > 0) || Number.isNaN(elapsed) || elapsed <= 0) return 0;
+  if (!animation.isLooping) return Math.min(elapsed, duration);
+  // No time is a whole number of loops from an endless one: it starts again.
+  if (elapsed === Number.POSITIVE_INFINITY) return 0;
+  return elapsed % duration;
+}
+
+/**
+ * The clock after `step` more seconds of play, kept within the animation (a looping one taken
+ * modulo its duration), so that it neither grows without end nor loses its fractions.
+ */
+export function advanceClock(animation: Animation, elapsed: number, step: number): number {
+  const safeStep = Number.isFinite(step) && step > 0 ? step : 0;
+  return animationTime(animation, animationTime(animation, elapsed) + safeStep);
 }
 
 /** Whether playing on past `elapsed` can still change the picture. */
@@ -48,9 +65,16 @@ function mix(a: number | readonly number[], b: number | readonly number[], t: nu
 /** A track's value at a time: the first key before it, the last after it. */
 export function valueAt(frames: readonly Keyframe[], time: number): number | readonly number[] {
   const first = frames[0];
-  if (time <= first.time) return first.value;
-  let i = 0;
-  while (i + 1 < frames.length && frames[i + 1].time <= time) i++;
+  if (!(time > first.time)) return first.value;
+  // The last key at or before the time; keys of equal time leave the later in charge.
+  let low = 0;
+  let high = frames.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (frames[middle].time <= time) low = middle;
+    else high = middle - 1;
+  }
+  const i = low;
   const key = frames[i];
   if (i + 1 === frames.length) return key.value;
   const next = frames[i + 1];
@@ -82,6 +106,24 @@ function withVertices(points: readonly PathPoint[], values: readonly number[]): 
     at += 6;
     return next;
   });
+}
+
+/** A gradient moved by a key: start, end and the stops (a radial one's scale first). */
+function withGradientValues(gradient: Gradient, values: readonly number[]): Gradient {
+  let at = 0;
+  const secondaryRadiusScale =
+    gradient.type === 'radial' ? values[at++] : gradient.secondaryRadiusScale;
+  const start: [number, number] = [values[at], values[at + 1]];
+  const end: [number, number] = [values[at + 2], values[at + 3]];
+  at += 4;
+  const stops: ColorStop[] = gradient.stops.map((_stop, i) => {
+    const o = at + i * 5;
+    return {
+      color: [values[o], values[o + 1], values[o + 2], values[o + 3]],
+      position: values[o + 4],
+    };
+  });
+  return { ...gradient, secondaryRadiusScale, start, end, stops };
 }
 
 function applyTrack(live: Component[], track: Track, time: number): void {
@@ -143,16 +185,30 @@ function applyTrack(live: Component[], track: Track, time: number): void {
     case 'pathVertices':
       if (target.kind === 'path') target.points = withVertices(target.points, list);
       break;
+    case 'fillGradient':
+    case 'strokeGradient':
+    case 'fillRadial':
+    case 'strokeRadial':
+      if ((target.kind === 'fill' || target.kind === 'stroke') && target.gradient) {
+        target.gradient = withGradientValues(target.gradient, list);
+      }
+      break;
   }
   live[track.component] = target;
+}
+
+/** A gradient and the shape's world transform, which places its local space on the artboard. */
+export interface PosedGradient extends Gradient {
+  matrix: Matrix;
 }
 
 export interface PosedFill {
   index: number;
   /** Red, green, blue 0..1. */
   color: readonly [number, number, number];
-  /** Colour alpha * paint opacity * the shape's opacity. */
+  /** Colour alpha * paint opacity * the shape's opacity; a gradient's stops add their own. */
   alpha: number;
+  gradient: PosedGradient | null;
   fillRule: FillRule;
 }
 
@@ -160,6 +216,7 @@ export interface PosedStroke {
   index: number;
   color: readonly [number, number, number];
   alpha: number;
+  gradient: PosedGradient | null;
   /** In artboard units. */
   width: number;
   cap: StrokeCap;
@@ -272,19 +329,25 @@ export function poseAt(artboard: Artboard, animation: Animation | null, elapsed:
     const strokeScale = component.transformAffectsStroke ? lengthScale(world[component.index]) : 1;
     const fills: PosedFill[] = [];
     const strokes: PosedStroke[] = [];
+    const placed = (gradient: Gradient | null): PosedGradient | null =>
+      gradient && { ...gradient, matrix: world[component.index] };
     for (const paint of paints.get(component.index) ?? []) {
+      if (paint.kind !== 'fill' && paint.kind !== 'stroke') continue;
+      const alpha = (paint.gradient ? 1 : paint.color[3]) * paint.opacity * shapeOpacity;
       if (paint.kind === 'fill') {
         fills.push({
           index: paint.index,
           color: rgb(paint.color),
-          alpha: paint.color[3] * paint.opacity * shapeOpacity,
+          alpha,
+          gradient: placed(paint.gradient),
           fillRule: paint.fillRule,
         });
-      } else if (paint.kind === 'stroke') {
+      } else {
         strokes.push({
           index: paint.index,
           color: rgb(paint.color),
-          alpha: paint.color[3] * paint.opacity * shapeOpacity,
+          alpha,
+          gradient: placed(paint.gradient),
           width: paint.width * strokeScale,
           cap: paint.cap,
           join: paint.join,

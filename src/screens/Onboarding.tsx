@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsReporter } from '../analytics';
+import { usePageInView, type PageController } from '../components/PageView';
 import { Events } from '../events';
 import { FlareActor } from '../flare/FlareActor';
 import { useLanguageCode, type LanguageCode } from '../language';
@@ -84,7 +85,7 @@ export class MyQLOnboardingScreenState extends QLOnboardingScreenState {
     return this.props.pages.map((page, index) => this._showPageData(page, index));
   }
 
-  /** One page's content; `index` is its place, which says whether its animation plays. */
+  /** One page's content; `index` is its place, which says when its animation plays. */
   _showPageData(page: QlOnboardingModel, index: number): ReactNode {
     return (
       <View testID={`onboarding-page-${index}`} style={styles.page}>
@@ -96,7 +97,8 @@ export class MyQLOnboardingScreenState extends QLOnboardingScreenState {
         >
           <PageAnimation
             path={page.imagePath}
-            inView={index === this.state.currentPage}
+            controller={this.pageController}
+            index={index}
             testID={`onboarding-animation-${index}`}
           />
         </View>
@@ -120,16 +122,20 @@ export class MyQLOnboardingScreenState extends QLOnboardingScreenState {
   }
 }
 
-// Only the page in view plays, and nothing plays while another screen covers the introduction.
+// A page plays while any part of it is in view, so both pages move during a swipe; each keeps its
+// own clock. Nothing plays while another screen covers the introduction.
 function PageAnimation({
   path,
-  inView,
+  controller,
+  index,
   testID,
 }: {
   path: string;
-  inView: boolean;
+  controller: PageController;
+  index: number;
   testID: string;
 }) {
+  const inView = usePageInView(controller, index);
   const shown = useScreenShown();
   return <FlareActor path={path} animation={ANIMATION} active={inView && shown} testID={testID} />;
 }
