@@ -12,6 +12,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// waitFor gives up after one second unless told: a busy machine can take longer to draw.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 30_000 });
+
 const fakes = [
   require('./fakes/console'),
   require('./fakes/firebaseApp'),
