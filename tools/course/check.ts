@@ -163,7 +163,7 @@ function addressCheck(image: string): AddressCheck {
     return {
       ok: false,
       severity: 'error',
-      message: `"image" is neither empty nor an absolute http or https address: ${JSON.stringify(image)}`,
+      message: `"image" is neither empty nor an absolute http or https address: ${JSON.stringify(image)}, so users see no picture and the default background`,
     };
   }
   const url = new URL(href);
