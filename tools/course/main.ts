@@ -153,11 +153,14 @@ async function run(args: readonly string[]): Promise<number> {
       process.stderr.write(`${line}\n`),
     );
     samples = sampled.samples;
+    const failed = sampled.findings.filter((f) => f.severity === 'error');
+    const said = course.consequences(failed.map((f) => f.position!));
+    for (const finding of failed) finding.message += `; ${said.get(finding.position!)}`;
     findings.push(...sampled.findings);
-    // Per entry in course order, after what breaks the whole list and before the days.
-    const order = (f: Finding) => f.position ?? (f.severity === 'error' ? -1 : Infinity);
-    findings.sort((a, b) => order(a) - order(b));
   }
+  // Per entry in course order, after what breaks the whole list and before the days.
+  const order = (f: Finding) => f.position ?? (f.severity === 'error' ? -1 : Infinity);
+  findings.sort((a, b) => order(a) - order(b));
   const failed = hasErrors(findings);
   const tail = [summaryLine(source, findings)];
   if (command.name === 'preview') {
