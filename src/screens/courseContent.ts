@@ -195,6 +195,11 @@ export function snapshotContent(rootValue: unknown): (currentDay: number) => Cou
     if (error instanceof CourseContentError) return () => ({ kind: 'failure', problem: error });
     throw error;
   }
+  return scanContent(scan);
+}
+
+/** What the content area holds on each day, for a list already scanned (see snapshotContent). */
+export function scanContent(scan: CourseScan): (currentDay: number) => CourseContent {
   return (currentDay) => {
     try {
       const index = scan.chooseIndex(currentDay);

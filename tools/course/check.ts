@@ -9,9 +9,10 @@ import {
   headingText,
   matchesDay,
   progressText,
+  scanContent,
   scanCourse,
-  snapshotContent,
   toEntry,
+  type CourseContent,
   type CourseEntry,
   type CourseScan,
   type EntryProblem,
@@ -24,24 +25,33 @@ import type { Finding } from './findings';
 import type { WrittenNumber } from './json';
 
 /** One position of "courses" and what the app makes of it. */
-export interface CheckedEntry {
-  position: number;
-  /** The element as stored; null where the list has a gap. */
-  element: unknown;
+export class CheckedEntry {
   /** The entry as the screen draws it, when it follows the layout. */
-  entry: CourseEntry | null;
+  entry: CourseEntry | null = null;
   /** The picture to sample: a non-empty "image" that is an address the sampler takes. */
-  picture: string | null;
+  picture: string | null = null;
+
+  constructor(
+    readonly position: number,
+    /** The element as stored; null where the list has a gap. */
+    readonly element: unknown,
+    private readonly written: WrittenNumber,
+  ) {}
+
   /** How lines name it: its position, and its day as written. */
-  label: string;
+  get label(): string {
+    return entryLabel(this.position, this.element, this.written);
+  }
 }
 
 /** What users see on a course day. */
 export type Outcome =
   /** The failure text; `cause` is the position of the element the screen fails on. */
   | { shows: 'failure'; cause: number | null }
-  /** The entry at `position`; `own` when its day is the course day. */
-  | { shows: 'entry'; position: number; own: boolean };
+  /** On each day, the first entry whose day it is. */
+  | { shows: 'entry'; own: true }
+  /** The entry at `position`, though its day is another: the last one. */
+  | { shows: 'entry'; own: false; position: number };
 
 /** Days in a row with one outcome; `last` null for every day from `first` on. */
 export interface DayRun extends DayRange {
@@ -55,6 +65,8 @@ export interface CheckedCourse {
   entries: CheckedEntry[];
   /** Every course day from 0 on, in order. */
   days: DayRun[];
+  /** The position the app shows on the day, or null where it shows the failure text. */
+  positionOn(day: number): number | null;
   /** What each entry at the positions given means for users, day by day. */
   consequences(positions: Iterable<number>): Map<number, string>;
 }
@@ -166,9 +178,10 @@ function addressCheck(image: string): AddressCheck {
       message: `"image" is neither empty nor an absolute http or https address: ${JSON.stringify(image)}, so users see no picture and the default background`,
     };
   }
-  const url = new URL(href);
-  if (url.protocol === 'https:') return { ok: true, loopback: false };
-  if (LOOPBACK.test(url.hostname)) return { ok: true, loopback: true };
+  if (href.startsWith('https:')) return { ok: true, loopback: false };
+  if (LOOPBACK.test(/^http:\/\/(?:[^@/]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(href)?.[1] ?? '')) {
+    return { ok: true, loopback: true };
+  }
   return {
     ok: false,
     severity: 'error',
@@ -201,6 +214,7 @@ export function checkCourse(
     count,
     entries: [],
     days: [{ first: FIRST_DAY, last: null, outcome: { shows: 'failure', cause: null } }],
+    positionOn: () => null,
     consequences: () => new Map(),
   });
 
@@ -232,23 +246,25 @@ export function checkCourse(
   let firstNotMap: number | null = null;
   const loopback: number[] = [];
   const storedDays: number[] = [];
+  const withDay: number[] = [];
   const entries: CheckedEntry[] = new Array(count);
   for (let position = 0; position < count; position++) {
     const element = courses[position];
-    const checked: CheckedEntry = {
-      position,
-      element,
-      entry: null,
-      picture: null,
-      label: entryLabel(position, element, written),
-    };
+    const checked = new CheckedEntry(position, element, written);
     entries[position] = checked;
     if (!isPlainObject(element)) {
       firstNotMap ??= position;
       if (element !== null) note('error', position, `is ${kindOf(element)}, not an object`);
       continue;
     }
-    const problems = entryProblems(element);
+    let entry: CourseEntry | null = null;
+    let problems: EntryProblem[] = [];
+    try {
+      entry = toEntry(element, position);
+    } catch (problem) {
+      if (!(problem instanceof CourseContentError)) throw problem;
+      problems = entryProblems(element);
+    }
     for (const problem of problems) note('error', position, problemText(problem));
     const day = element.day;
     const dayWritten = typeof day === 'number' ? (written(element, 'day') ?? String(day)) : '';
@@ -261,9 +277,8 @@ export function checkCourse(
       if (!address.ok) note(address.severity, position, address.message);
       else if (address.loopback) loopback.push(position);
     }
-    if (problems.length > 0) continue;
+    if (entry === null) continue;
 
-    const entry = toEntry(element, position);
     checked.entry = entry;
     if (address?.ok) checked.picture = entry.image;
     if (entry.description.trim() === '') {
@@ -273,14 +288,7 @@ export function checkCourse(
       note('warning', position, 'the English advice ("description_en") is empty');
     }
     if (typeof day === 'number' && !dayFault) {
-      const shown = shownOn(scan, day);
-      if (shown !== null && shown !== position && matchesDay(dayOf(courses[shown]), day)) {
-        note(
-          'warning',
-          position,
-          `day ${dayWritten} is also the day of entry ${shown}, which is shown instead`,
-        );
-      }
+      withDay.push(position);
       if (day > count) {
         note(
           'warning',
@@ -291,10 +299,25 @@ export function checkCourse(
     }
   }
 
-  const raw = dayRuns(scan, snapshotContent(seen), storedDays, firstNotMap);
-  const days = merged(raw);
+  const content = scanContent(scan);
+  const { days, gaps, repeated } = dayRuns(scan, content, storedDays, firstNotMap);
+  for (const position of repeated.size > 0 ? withDay : []) {
+    const day = (courses[position] as { day: number }).day;
+    if (!repeated.has(day)) continue;
+    const shown = shownOn(scan, day);
+    if (shown !== null && shown !== position && matchesDay(dayOf(courses[shown]), day)) {
+      const written = entries[position].label.replace(/^entry \d+, /, '');
+      note(
+        'warning',
+        position,
+        `${written} is also the day of entry ${shown}, which is shown instead`,
+      );
+    }
+  }
+  const positionOn = (day: number) =>
+    content(day).kind === 'entry' ? scan.chooseIndex(day) : null;
   const consequences = (positions: Iterable<number>) =>
-    consequencesOf(days, new Set(positions), entries);
+    consequencesOf(days, new Set(positions), entries, positionOn);
 
   if (delivered && delivered.gaps.length > 0) {
     const [first] = delivered.gaps;
@@ -321,8 +344,7 @@ export function checkCourse(
 
   // Days that no entry stores, before the last stored one: users see what the scan falls back to.
   const missing = new Map<string, { gaps: DayRange[]; all: DayRange[]; outcome: Outcome }>();
-  for (const run of raw) {
-    if (run.stored || run.last === null) continue;
+  for (const run of gaps) {
     const key = outcomeKey(run.outcome);
     const group = missing.get(key);
     if (group) group.gaps.push(run);
@@ -344,7 +366,7 @@ export function checkCourse(
       message: `${daysText(ranges)}: ${outcomeText(outcome, entries)}`,
     });
   }
-  return { findings, count, entries, days, consequences };
+  return { findings, count, entries, days, positionOn, consequences };
 }
 
 /** The position the app chooses on the day, or null where its scan fails. */
@@ -365,45 +387,52 @@ function shownOn(scan: CourseScan, day: number): number | null {
  */
 function dayRuns(
   scan: CourseScan,
-  content: ReturnType<typeof snapshotContent>,
+  content: (day: number) => CourseContent,
   storedDays: readonly number[],
   firstNotMap: number | null,
-): (DayRun & { stored: boolean })[] {
+): { days: DayRun[]; gaps: DayRun[]; repeated: Set<number> } {
   const outcomeOn = (day: number): Outcome => {
     const shown = content(day);
-    if (shown.kind === 'entry') {
-      const position = scan.chooseIndex(day);
-      return { shows: 'entry', position, own: matchesDay(shown.entry.day, day) };
-    }
-    return { shows: 'failure', cause: shownOn(scan, day) ?? firstNotMap };
+    if (shown.kind !== 'entry')
+      return { shows: 'failure', cause: shownOn(scan, day) ?? firstNotMap };
+    if (matchesDay(shown.entry.day, day)) return OWN;
+    return { shows: 'entry', own: false, position: scan.chooseIndex(day) };
   };
-  const runs: (DayRun & { stored: boolean })[] = [];
+  const days: DayRun[] = [];
+  const gaps: DayRun[] = [];
+  const add = (first: number, last: number | null, outcome: Outcome) => {
+    const previous = days[days.length - 1];
+    if (previous && sameOutcome(previous.outcome, outcome)) previous.last = last;
+    else days.push({ first, last, outcome });
+  };
+  const repeated = new Set<number>();
   let next = FIRST_DAY;
   for (const day of Float64Array.from(storedDays).sort()) {
-    if (day < next) continue;
-    if (day > next)
-      runs.push({ first: next, last: day - 1, outcome: outcomeOn(next), stored: false });
-    runs.push({ first: day, last: day, outcome: outcomeOn(day), stored: true });
+    if (day < next) {
+      if (day === next - 1) repeated.add(day);
+      continue;
+    }
+    if (day > next) {
+      const gap = { first: next, last: day - 1, outcome: outcomeOn(next) };
+      gaps.push(gap);
+      add(gap.first, gap.last, gap.outcome);
+    }
+    add(day, day, outcomeOn(day));
     next = day + 1;
   }
-  runs.push({ first: next, last: null, outcome: outcomeOn(next), stored: false });
-  return runs;
+  add(next, null, outcomeOn(next));
+  return { days, gaps, repeated };
 }
 
-/** Neighbouring days with the same outcome, as one run. */
-function merged(runs: readonly DayRun[]): DayRun[] {
-  const out: DayRun[] = [];
-  for (const { first, last, outcome } of runs) {
-    const previous = out[out.length - 1];
-    if (previous && sameOutcome(previous.outcome, outcome)) previous.last = last;
-    else out.push({ first, last, outcome });
-  }
-  return out;
-}
+const OWN: Outcome = { shows: 'entry', own: true };
+
+/** A day the course can reach: a whole number of days from 0 on. */
+const isCourseDay = (day: number) => Number.isSafeInteger(day) && day >= FIRST_DAY;
 
 function sameOutcome(a: Outcome, b: Outcome): boolean {
   if (a.shows === 'failure') return b.shows === 'failure' && a.cause === b.cause;
-  return b.shows === 'entry' && a.position === b.position && a.own === b.own;
+  if (b.shows !== 'entry' || a.own !== b.own) return false;
+  return a.own || b.own || a.position === b.position;
 }
 
 /** Outcomes that read alike: every entry on its own day is one kind. */
@@ -438,39 +467,41 @@ function consequencesOf(
   days: readonly DayRun[],
   positions: ReadonlySet<number>,
   entries: readonly CheckedEntry[],
+  positionOn: (day: number) => number | null,
 ): Map<number, string> {
-  const shown = new Map<number, { own: DayRange[]; last: DayRange[] }>();
+  const last = new Map<number, DayRange[]>();
   const failing = new Map<number, DayRange[]>();
+  const push = (map: Map<number, DayRange[]>, position: number, run: DayRange) => {
+    const list = map.get(position);
+    if (list) list.push(run);
+    else map.set(position, [run]);
+  };
   for (const run of days) {
     const { outcome } = run;
     if (outcome.shows === 'failure') {
-      if (outcome.cause === null || !positions.has(outcome.cause)) continue;
-      const list = failing.get(outcome.cause);
-      if (list) list.push(run);
-      else failing.set(outcome.cause, [run]);
-    } else if (positions.has(outcome.position)) {
-      let seen = shown.get(outcome.position);
-      if (!seen) shown.set(outcome.position, (seen = { own: [], last: [] }));
-      (outcome.own ? seen.own : seen.last).push(run);
+      if (outcome.cause !== null && positions.has(outcome.cause)) push(failing, outcome.cause, run);
+    } else if (!outcome.own && positions.has(outcome.position)) {
+      push(last, outcome.position, run);
     }
   }
   const said = new Map<number, string>();
   for (const position of positions) {
     const fails = failing.get(position);
-    const seen = shown.get(position);
     if (fails) {
-      const later = entries[position].element === null || !isPlainObject(entries[position].element);
+      const notMap = !isPlainObject(entries[position].element);
       const after =
-        later && position < entries.length - 1 ? ', and no later entry is ever shown' : '';
+        notMap && position < entries.length - 1 ? ', and no later entry is ever shown' : '';
       said.set(position, `${daysText(fails)}: "${FAILURE_TEXT}"${after}`);
-    } else if (seen) {
-      const parts: string[] = [];
-      if (seen.own.length > 0) parts.push(`shown on ${daysText(seen.own)}`);
-      if (seen.last.length > 0) parts.push(`shown as the last entry on ${daysText(seen.last)}`);
-      said.set(position, parts.join(', and '));
-    } else {
-      said.set(position, 'never shown');
+      continue;
     }
+    const parts: string[] = [];
+    const day = entries[position].entry?.day;
+    if (typeof day === 'number' && isCourseDay(day) && positionOn(day) === position) {
+      parts.push(`shown on day ${day}`);
+    }
+    const asLast = last.get(position);
+    if (asLast) parts.push(`shown as the last entry on ${daysText(asLast)}`);
+    said.set(position, parts.length > 0 ? parts.join(', and ') : 'never shown');
   }
   return said;
 }

@@ -107,9 +107,17 @@ describe('the outcome of every day, as the screen decides it', () => {
         const said = outcomeOn(course, day);
         if (screen.kind === 'entry') {
           assert.equal(said.shows, 'entry', `day ${day}: the screen shows an entry`);
-          const { position, own } = said as Extract<Outcome, { shows: 'entry' }>;
+          const position = said.own ? course.positionOn(day) : said.position;
+          assert.ok(position !== null, `day ${day}: a position`);
           assert.deepEqual(course.entries[position].entry, screen.entry, `day ${day}`);
-          assert.equal(own, screen.entry.day === day, `day ${day}: its own day or not`);
+          assert.equal(said.own, screen.entry.day === day, `day ${day}: its own day or not`);
+          if (said.own) {
+            // The first entry of the day, none before it.
+            const first = course.entries.findIndex(
+              ({ element }) => (element as { day?: unknown })?.day === day,
+            );
+            assert.equal(position, first, `day ${day}: the first entry of the day`);
+          }
         } else {
           assert.equal(screen.kind, 'failure', `day ${day}`);
           assert.equal(said.shows, 'failure', `day ${day}: the screen shows the failure text`);

@@ -132,11 +132,12 @@ async function run(args: readonly string[]): Promise<number> {
     return 0;
   }
   const source = command.file === '-' ? 'standard input' : command.file;
-  const read = await readText(
+  // Only fill keeps the text; for the rest it goes once read, with the bytes it came from.
+  let text: string | null = await readText(
     command.file === '-' ? '-' : path.resolve(here, command.file),
     source,
   );
-  const text = command.picturesBase === null ? read : fillPictures(read, command.picturesBase);
+  if (command.picturesBase !== null) text = fillPictures(text, command.picturesBase);
   let parsed;
   try {
     parsed = readJson(text);
@@ -144,8 +145,11 @@ async function run(args: readonly string[]): Promise<number> {
     if (error instanceof JsonError) throw new InputError(`${source} is not JSON: ${error.message}`);
     throw error;
   }
+  const filled = command.name === 'fill' ? text : null;
+  text = null;
 
   const course = checkCourse(parsed.value, parsed.written);
+  parsed = null;
   const findings: Finding[] = course.findings;
   let samples = new Map<number, Sample>();
   if (command.pictures) {
@@ -175,7 +179,7 @@ async function run(args: readonly string[]): Promise<number> {
   if (command.name === 'fill') {
     if (failed) tail.push(`nothing written: ${source} has errors`);
     else {
-      await writeFile(path.resolve(here, command.out!), text);
+      await writeFile(path.resolve(here, command.out!), filled!);
       tail.push(`written to ${command.out}, with pictures from ${command.picturesBase}`);
     }
   }
