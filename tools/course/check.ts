@@ -302,15 +302,16 @@ export function checkCourse(
   const content = scanContent(scan);
   const { days, gaps, repeated } = dayRuns(scan, content, storedDays, firstNotMap);
   for (const position of repeated.size > 0 ? withDay : []) {
-    const day = (courses[position] as { day: number }).day;
+    const element = courses[position] as { day: number };
+    const day = element.day;
     if (!repeated.has(day)) continue;
     const shown = shownOn(scan, day);
     if (shown !== null && shown !== position && matchesDay(dayOf(courses[shown]), day)) {
-      const written = entries[position].label.replace(/^entry \d+, /, '');
+      const dayWritten = written(element, 'day') ?? String(day);
       note(
         'warning',
         position,
-        `${written} is also the day of entry ${shown}, which is shown instead`,
+        `day ${dayWritten} is also the day of entry ${shown}, which is shown instead`,
       );
     }
   }
