@@ -26,8 +26,8 @@ import type { WrittenNumber } from './json';
 
 /** One position of "courses" and what the app makes of it. */
 export class CheckedEntry {
-  /** The entry as the screen draws it, when it follows the layout. */
-  entry: CourseEntry | null = null;
+  /** Whether the element follows the entry's layout. */
+  drawable = false;
   /** The picture to sample: a non-empty "image" that is an address the sampler takes. */
   picture: string | null = null;
 
@@ -37,6 +37,11 @@ export class CheckedEntry {
     readonly element: unknown,
     private readonly written: WrittenNumber,
   ) {}
+
+  /** The entry as the screen draws it, when it follows the layout; made when asked for. */
+  get entry(): CourseEntry | null {
+    return this.drawable ? toEntry(this.element, this.position) : null;
+  }
 
   /** How lines name it: its position, and its day as written. */
   get label(): string {
@@ -279,7 +284,7 @@ export function checkCourse(
     }
     if (entry === null) continue;
 
-    checked.entry = entry;
+    checked.drawable = true;
     if (address?.ok) checked.picture = entry.image;
     if (entry.description.trim() === '') {
       note('warning', position, 'the Russian advice ("description") is empty');

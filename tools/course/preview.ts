@@ -120,7 +120,8 @@ function card(
     ? `<ul class="card-findings">${own.map((f) => findingItem(f, false)).join('')}</ul>`
     : '';
   const id = `entry-${checked.position}`;
-  if (checked.entry === null) {
+  const entry = checked.entry;
+  if (entry === null) {
     return `<article class="card broken" id="${id}">
     <div class="card-head"><span>${escapeHtml(checked.label)}</span><span class="mark">the app cannot draw this entry</span></div>
     <p class="failure">${escapeHtml(capitalised(consequence))}.</p>
@@ -136,7 +137,7 @@ function card(
   } else if (sample) {
     kind = ' unsampled';
     note = `<span class="mark">background not sampled: ${escapeHtml(sample.reason)}</span>`;
-  } else if (checked.entry.image === '') {
+  } else if (entry.image === '') {
     note = 'no picture: the default background';
   } else {
     kind = ' unsampled';
@@ -147,7 +148,7 @@ function card(
     <div class="card-head"><span>${escapeHtml(checked.label)}</span><span>${note}</span></div>
     <p class="shown">${escapeHtml(capitalised(consequence))}.</p>
     <div class="screens">
-      ${LANGUAGES.map((language) => screen(checked.entry!, count, language)).join('\n      ')}
+      ${LANGUAGES.map((language) => screen(entry, count, language)).join('\n      ')}
     </div>
     ${list}
   </article>`;
