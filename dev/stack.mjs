@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startFileServer } from './fileServer.mjs';
+import { fillPictures } from './picturesPlaceholder.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HOST = '127.0.0.1';
@@ -31,7 +32,7 @@ export async function startDatabase({ port = 0, data = null, rules } = {}) {
 /** @param {string} picturesOrigin */
 export async function loadSampleCourse(picturesOrigin) {
   const text = await readFile(path.join(here, 'course.json'), 'utf8');
-  return JSON.parse(text.replaceAll('{pictures}', picturesOrigin));
+  return JSON.parse(fillPictures(text, picturesOrigin));
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   headingText,
   matchesDay,
   progressText,
+  scanCourse,
   toEntry,
   type CourseEntry,
   type ReadOutcome,
@@ -153,6 +154,44 @@ describe('the rules one by one', () => {
   test('an element without problems is the entry the screen draws, extra keys left out', () => {
     expect(toEntry({ ...entry(4), title: 'x' }, 0)).toEqual(entry(4));
     expect(() => toEntry({}, 7)).toThrow('Entry 7 has no "day"');
+  });
+});
+
+describe('one scan for every day', () => {
+  // The selection as its steps say it, one day at a time, to hold the one scan against.
+  const stepByStep = (courses: readonly unknown[], currentDay: number): number | string => {
+    let chosen = -1;
+    for (let i = 0; i < courses.length; i++) {
+      chosen = i;
+      const element = courses[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        return `Entry ${i} is not a map`;
+      }
+      if ((element as { day?: unknown }).day === currentDay) break;
+    }
+    return chosen;
+  };
+
+  test.each([
+    ['days in order', [entry(0), entry(1), entry(2)]],
+    ['a gap and a repeat', [entry(1), entry(3), entry(1), entry(5.0)]],
+    ['a text before the day it spells', [entry(1), 'day two', entry(2), entry(3)]],
+    ['a list as the last element', [entry(2), entry(1), [entry(3)]]],
+    ['a null first', [null, entry(0)]],
+    ['days that no day is', [entry(-1), entry(2.5), entry(Infinity), entry('4'), entry(-0)]],
+    ['nothing', []],
+  ])('%s: the position of every day, or the element the scan stops at', (_case, courses) => {
+    const scan = scanCourse({ courses });
+    for (let day = -2; day <= 7; day++) {
+      const expected = stepByStep(courses, day);
+      let index: number | string;
+      try {
+        index = scan.chooseIndex(day);
+      } catch (error) {
+        index = (error as Error).message;
+      }
+      expect([day, index]).toEqual([day, expected]);
+    }
   });
 });
 

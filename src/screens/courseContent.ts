@@ -110,19 +110,58 @@ export function matchesDay(day: unknown, currentDay: number): boolean {
   return typeof day === 'number' && day === currentDay;
 }
 
+/** The list of one snapshot, scanned once, and the position it gives each course day. */
+export interface CourseScan {
+  readonly courses: readonly unknown[];
+  /**
+   * The position of the entry for the course day: the first whose "day" matches, else the last
+   * one; -1 for an empty list. Throws a CourseContentError where the day's scan meets an element
+   * that is not a map before it meets the match.
+   */
+  chooseIndex(currentDay: number): number;
+}
+
+/**
+ * Scans the root's list once for every course day. Throws a CourseContentError when the root or
+ * the list is not the course's layout.
+ */
+export function scanCourse(rootValue: unknown): CourseScan {
+  const courses = courseList(rootValue);
+  // The day's scan stops at its match or at the first element that is not a map, whichever
+  // comes first; beyond that element no day's scan looks.
+  const firstOfDay = new Map<number, number>();
+  let end = courses.length;
+  for (let i = 0; i < courses.length; i++) {
+    const element = courses[i];
+    if (!isPlainObject(element)) {
+      end = i;
+      break;
+    }
+    const day = element.day;
+    if (typeof day === 'number' && matchesDay(day, day) && !firstOfDay.has(day)) {
+      firstOfDay.set(day, i);
+    }
+  }
+  return {
+    courses,
+    chooseIndex(currentDay) {
+      const matched = firstOfDay.get(currentDay);
+      if (matched !== undefined && matchesDay(entryAt(courses, matched).day, currentDay)) {
+        return matched;
+      }
+      if (end < courses.length) entryAt(courses, end);
+      return courses.length - 1;
+    },
+  };
+}
+
 /**
  * The position of the entry for the course day: the first whose "day" matches, else the last one;
  * -1 for an empty list. Entries after the match are not looked at. Throws a CourseContentError
  * when the root, the list or an element it looks at is not the course's layout.
  */
 export function chooseIndex(rootValue: unknown, currentDay: number): number {
-  const courses = courseList(rootValue);
-  let chosen = -1;
-  for (let i = 0; i < courses.length; i++) {
-    chosen = i;
-    if (matchesDay(entryAt(courses, i).day, currentDay)) break;
-  }
-  return chosen;
+  return scanCourse(rootValue).chooseIndex(currentDay);
 }
 
 /**
@@ -144,9 +183,42 @@ export type CourseContent =
   | { kind: 'entry'; entry: CourseEntry; count: number };
 
 /**
+ * What the content area holds for a snapshot, day by day: the entry of the day, or the failure
+ * text when there is none (an empty list) or the content does not follow the course's layout
+ * (the problem to report). The snapshot is scanned once, whatever the number of days asked for.
+ */
+export function snapshotContent(rootValue: unknown): (currentDay: number) => CourseContent {
+  let scan: CourseScan;
+  try {
+    scan = scanCourse(rootValue);
+  } catch (error) {
+    if (error instanceof CourseContentError) return () => ({ kind: 'failure', problem: error });
+    throw error;
+  }
+  return scanContent(scan);
+}
+
+/** What the content area holds on each day, for a list already scanned (see snapshotContent). */
+export function scanContent(scan: CourseScan): (currentDay: number) => CourseContent {
+  return (currentDay) => {
+    try {
+      const index = scan.chooseIndex(currentDay);
+      if (index < 0) return { kind: 'failure', problem: null };
+      return {
+        kind: 'entry',
+        entry: toEntry(scan.courses[index], index),
+        count: scan.courses.length,
+      };
+    } catch (error) {
+      if (error instanceof CourseContentError) return { kind: 'failure', problem: error };
+      throw error;
+    }
+  };
+}
+
+/**
  * A remembered failed read wins, even over a newer read still running; then the indicator while
- * the latest read runs; then the entry of the snapshot, or the failure text when there is none
- * (an empty list) or the content does not follow the course's layout (the problem to report).
+ * the latest read runs; then what the snapshot holds for the day (see snapshotContent).
  */
 export function decideContent(
   remembered: ReadOutcome | null,
@@ -155,14 +227,7 @@ export function decideContent(
 ): CourseContent {
   if (remembered !== null && !remembered.ok) return { kind: 'failure', problem: null };
   if (latestReadRunning || remembered === null) return { kind: 'indicator' };
-  try {
-    const entry = chooseEntry(remembered.value, currentDay);
-    if (entry === null) return { kind: 'failure', problem: null };
-    return { kind: 'entry', entry, count: courseCount(remembered.value) };
-  } catch (error) {
-    if (error instanceof CourseContentError) return { kind: 'failure', problem: error };
-    throw error;
-  }
+  return snapshotContent(remembered.value)(currentDay);
 }
 
 /** "Day3" / "День3": the entry's own day, not the computed one. */

@@ -7,75 +7,130 @@ import { describe, test } from 'node:test';
 
 import { course, fixtures, lines, type Run } from './testRun';
 
-const SOMETHING = 'every user sees "Something went wrong"';
-
 const ERRORS: [string, string[]][] = [
-  ['root-list.json', [`error: The database root is not a map: ${SOMETHING}`]],
-  ['no-courses.json', [`error: The database root has no "courses": ${SOMETHING}`]],
-  ['courses-text.json', [`error: "courses" is not a list: ${SOMETHING}`]],
   [
-    'courses-empty.json',
-    ['error: "courses" is empty: the database keeps no empty list, so the app finds no "courses"'],
-  ],
-  ['courses-gap-keys.json', ['error: "courses" has gaps: no entry at position 2']],
-  ['courses-gap-null.json', ['error: "courses" has gaps: no entry at position 1']],
-  ['entry-not-object.json', ['error: entry 1: is not an object']],
-  ['entry-lacks-day.json', ['error: entry 1, no day: lacks "day"']],
-  ['entry-lacks-image.json', ['error: entry 1, day 1: lacks "image"']],
-  ['entry-lacks-description.json', ['error: entry 1, day 1: lacks "description"']],
-  ['entry-lacks-description_en.json', ['error: entry 1, day 1: lacks "description_en"']],
-  [
-    'day-text.json',
+    'broken-entry-and-missing-day.json',
     [
-      'error: entry 1, day "1": "day" is the text "1", which never matches a course day; store the number 1',
+      'error: entry 2, day 4: lacks "description"; day 4: "Something went wrong"',
+      'warning: entry 27, day 29: day 29 is larger than the count, 28: the progress line says "29 day of 28"; shown on day 29, and shown as the last entry on days 0, 3 and 30 onwards',
+      "warning: no entry for days 0 and 3 (day 0 is a user's first 24 hours); days 0, 3 and 30 onwards: the last entry, entry 27 (Day29)",
     ],
   ],
   [
-    'day-fraction.json',
-    ['error: entry 1, day 1.5: "day" 1.5 is not a whole number, so it never matches a course day'],
-  ],
-  ['text-not-text.json', ['error: entry 1, day 1: "description_en" is not text']],
-  [
-    'image-relative.json',
+    'courses-empty.json',
     [
-      'error: entry 1, day 1: "image" is neither empty nor an absolute http or https address: "pictures/day1.png"',
+      'error: "courses" is empty: the database keeps no empty list, so the app finds no "courses"; every day: "Something went wrong"',
+    ],
+  ],
+  [
+    'courses-gap-keys.json',
+    [
+      'error: "courses" has gaps: no entry at position 2; days 2 onwards: "Something went wrong", and no later entry is ever shown',
+    ],
+  ],
+  [
+    'courses-gap-null.json',
+    [
+      'error: "courses" has gaps: no entry at position 1; days 1 onwards: "Something went wrong", and no later entry is ever shown',
+    ],
+  ],
+  [
+    'courses-text.json',
+    ['error: "courses" is not a list: every day, every user sees "Something went wrong"'],
+  ],
+  [
+    'day-fraction.json',
+    [
+      'error: entry 1, day 1.5: "day" 1.5 is not a whole number, so it never matches a course day; shown as the last entry on days 1 onwards',
+    ],
+  ],
+  [
+    'day-text.json',
+    [
+      'error: entry 1, day "1": "day" is the text "1", which never matches a course day; store the number 1; shown as the last entry on days 1 onwards',
+    ],
+  ],
+  ['entry-lacks-day.json', ['error: entry 1, no day: lacks "day"; never shown']],
+  [
+    'entry-lacks-description.json',
+    ['error: entry 1, day 1: lacks "description"; days 1 onwards: "Something went wrong"'],
+  ],
+  [
+    'entry-lacks-description_en.json',
+    ['error: entry 1, day 1: lacks "description_en"; days 1 onwards: "Something went wrong"'],
+  ],
+  [
+    'entry-lacks-image.json',
+    ['error: entry 1, day 1: lacks "image"; days 1 onwards: "Something went wrong"'],
+  ],
+  [
+    'entry-not-object.json',
+    [
+      'error: entry 1: is the text "day one", not an object; days 1 onwards: "Something went wrong", and no later entry is ever shown',
     ],
   ],
   [
     'image-ftp.json',
     [
-      'error: entry 1, day 1: "image" is neither empty nor an absolute http or https address: "ftp://127.0.0.1/day1.png"',
+      'error: entry 1, day 1: "image" is neither empty nor an absolute http or https address: "ftp://127.0.0.1/day1.png", so users see no picture and the default background; shown on day 1, and shown as the last entry on days 2 onwards',
     ],
+  ],
+  [
+    'image-relative.json',
+    [
+      'error: entry 1, day 1: "image" is neither empty nor an absolute http or https address: "pictures/day1.png", so users see no picture and the default background; shown on day 1, and shown as the last entry on days 2 onwards',
+    ],
+  ],
+  [
+    'no-courses.json',
+    [
+      'error: The database root has no "courses": every day, every user sees "Something went wrong"',
+    ],
+  ],
+  [
+    'root-list.json',
+    ['error: The database root is not a map: every day, every user sees "Something went wrong"'],
+  ],
+  [
+    'text-not-text.json',
+    ['error: entry 1, day 1: "description_en" is not text; days 1 onwards: "Something went wrong"'],
   ],
 ];
 
 const WARNINGS: [string, string[]][] = [
   [
-    'duplicate-day.json',
+    'day-beyond-count.json',
     [
-      'warning: entry 2, day 1: day 1 is also the day of entry 1, which is shown instead: this entry is never shown',
+      'warning: entry 2, day 4: day 4 is larger than the count, 3: the progress line says "4 day of 3"; shown on day 4, and shown as the last entry on days 2 to 3 and 5 onwards',
+      'warning: no entry for days 2 to 3; days 2 to 3 and 5 onwards: the last entry, entry 2 (Day4)',
     ],
   ],
   [
-    'no-day-zero.json',
+    'duplicate-day.json',
     [
-      'warning: no entry for day 0: for their first 24 hours every user sees the last entry, entry 1 (day 2)',
+      'warning: entry 2, day 1: day 1 is also the day of entry 1, which is shown instead; shown as the last entry on days 2 onwards',
+    ],
+  ],
+  [
+    'empty-english.json',
+    [
+      'warning: entry 1, day 1: the English advice ("description_en") is empty; shown on day 1, and shown as the last entry on days 2 onwards',
+    ],
+  ],
+  [
+    'empty-russian.json',
+    [
+      'warning: entry 1, day 1: the Russian advice ("description") is empty; shown on day 1, and shown as the last entry on days 2 onwards',
     ],
   ],
   [
     'missing-day.json',
-    ['warning: no entry for day 2: on that day users see the last entry, entry 2 (day 3)'],
-  ],
-  ['empty-russian.json', ['warning: entry 1, day 1: the Russian advice ("description") is empty']],
-  [
-    'empty-english.json',
-    ['warning: entry 1, day 1: the English advice ("description_en") is empty'],
+    ['warning: no entry for day 2; days 2 and 4 onwards: the last entry, entry 2 (Day3)'],
   ],
   [
-    'day-beyond-count.json',
+    'no-day-zero.json',
     [
-      'warning: entry 2, day 4: day 4 is larger than the count, 3: the progress line would say "4 day of 3"',
-      'warning: no entry for days 2 to 3: on those days users see the last entry, entry 2 (day 4)',
+      "warning: no entry for day 0 (day 0 is a user's first 24 hours); days 0 and 3 onwards: the last entry, entry 1 (Day2)",
     ],
   ],
 ];
@@ -86,10 +141,17 @@ const summary = (file: string, errors: number, warnings: number) => {
   return `${file}: ${count(errors, 'error')}, ${count(warnings, 'warning')}`;
 };
 
+/** The lines of errors and warnings, without the days' outcomes. */
+const problems = (stdout: string) => lines(stdout).filter((line) => !line.startsWith('info: '));
+
 describe('check', { concurrency: true }, () => {
-  test('a course the app shows as it stands: no findings, status 0', async () => {
+  test('a course the app shows as it stands: what each day shows, no problem, status 0', async () => {
     const run = await course(['check', 'good.json']);
-    assert.deepEqual(lines(run.stdout), [summary('good.json', 0, 0)]);
+    assert.deepEqual(lines(run.stdout), [
+      "info: days 0 to 2: the day's own entry",
+      'info: days 3 onwards: the last entry, entry 2 (Day2)',
+      summary('good.json', 0, 0),
+    ]);
     assert.equal(run.stderr, '');
     assert.equal(run.status, 0);
   });
@@ -97,7 +159,11 @@ describe('check', { concurrency: true }, () => {
   for (const [file, expected] of ERRORS) {
     test(`${file}: what breaks the app is an error, status 1`, async () => {
       const run = await course(['check', file]);
-      assert.deepEqual(lines(run.stdout), [...expected, summary(file, expected.length, 0)]);
+      const errors = expected.filter((line) => line.startsWith('error: ')).length;
+      assert.deepEqual(problems(run.stdout), [
+        ...expected,
+        summary(file, errors, expected.length - errors),
+      ]);
       assert.equal(run.status, 1);
     });
   }
@@ -105,7 +171,7 @@ describe('check', { concurrency: true }, () => {
   for (const [file, expected] of WARNINGS) {
     test(`${file}: what users would notice is a warning, status 0`, async () => {
       const run = await course(['check', file]);
-      assert.deepEqual(lines(run.stdout), [...expected, summary(file, 0, expected.length)]);
+      assert.deepEqual(problems(run.stdout), [...expected, summary(file, 0, expected.length)]);
       assert.equal(run.status, 0);
     });
   }
@@ -125,14 +191,15 @@ describe('check', { concurrency: true }, () => {
       npm.on('error', reject);
       npm.on('close', (status) => resolve({ status, stdout, stderr: '' }));
     });
-    assert.deepEqual(lines(run.stdout), [summary('good.json', 0, 0)]);
+    assert.deepEqual(problems(run.stdout), [summary('good.json', 0, 0)]);
     assert.equal(run.status, 0);
   });
 
   test('standard input, named as such', async () => {
     const text = await readFile(path.join(fixtures, 'duplicate-day.json'), 'utf8');
     const run = await course(['check', '-'], { input: text });
-    assert.deepEqual(lines(run.stdout), [...WARNINGS[0][1], summary('standard input', 0, 1)]);
+    const [, expected] = WARNINGS.find(([file]) => file === 'duplicate-day.json')!;
+    assert.deepEqual(problems(run.stdout), [...expected, summary('standard input', 0, 1)]);
     assert.equal(run.status, 0);
   });
 

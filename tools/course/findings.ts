@@ -5,25 +5,13 @@ export interface Finding {
   severity: Severity;
   /** The entry's position in "courses"; absent for what concerns the whole course. */
   position?: number;
-  /** The entry as stored, for its day in the line. */
-  element?: unknown;
+  /** How the line names the entry: "entry 4, day 4". */
+  label?: string;
   message: string;
 }
 
-/** How a line names the entry: its position, and its day as stored (text in quotes). */
-export function entryName(position: number, element: unknown): string {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-    return `entry ${position}`;
-  }
-  const day = (element as Record<string, unknown>).day;
-  return day === undefined || day === null
-    ? `entry ${position}, no day`
-    : `entry ${position}, day ${JSON.stringify(day)}`;
-}
-
 export function findingLine(finding: Finding): string {
-  const where =
-    finding.position === undefined ? '' : `${entryName(finding.position, finding.element)}: `;
+  const where = finding.label === undefined ? '' : `${finding.label}: `;
   return `${finding.severity}: ${where}${finding.message}`;
 }
 
@@ -32,8 +20,12 @@ const counted = (count: number, one: string) =>
 
 /** "dev/course.json: 1 error, 2 warnings". */
 export function summaryLine(source: string, findings: readonly Finding[]): string {
-  const errors = findings.filter((f) => f.severity === 'error').length;
-  const warnings = findings.filter((f) => f.severity === 'warning').length;
+  let errors = 0;
+  let warnings = 0;
+  for (const { severity } of findings) {
+    if (severity === 'error') errors++;
+    else if (severity === 'warning') warnings++;
+  }
   return `${source}: ${counted(errors, 'error')}, ${counted(warnings, 'warning')}`;
 }
 

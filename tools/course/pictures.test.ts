@@ -11,10 +11,13 @@ import { checkCourse } from './check';
 import { samplePictures } from './pictures';
 import { course, lines } from './testRun';
 
+const problems = (stdout: string) => lines(stdout).filter((line) => !line.startsWith('info: '));
+
 type Stack = Awaited<ReturnType<typeof startStack>>;
 type FileServer = Awaited<ReturnType<typeof startFileServer>>;
 
-const testPictures = path.join(__dirname, '..', '..', 'test', 'pictures');
+const root = path.join(__dirname, '..', '..');
+const testPictures = path.join(root, 'test', 'pictures');
 
 const entry = (day: number, image: string) => ({
   day,
@@ -30,26 +33,45 @@ describe('check --pictures', () => {
   });
   after(() => stack?.stop());
 
-  test('the sample course: thirty colours, no error and no warning', async () => {
-    const sample = await loadSampleCourse(stack.picturesOrigin);
-    const run = await course(['check', '-', '--pictures'], { input: JSON.stringify(sample) });
+  test('the sample course, its pictures served: thirty colours, no error and no warning', async () => {
+    const run = await course(
+      ['check', 'dev/course.json', '--pictures', '--pictures-base', stack.picturesOrigin],
+      { cwd: root },
+    );
     assert.equal(run.status, 0);
     const found = lines(run.stdout);
-    assert.equal(found.pop(), 'standard input: no errors, no warnings');
-    assert.equal(found.length, 30);
-    for (const [day, line] of found.entries()) {
+    assert.equal(found.pop(), 'dev/course.json: no errors, no warnings');
+    const colours = found.filter((line) => / background /.test(line));
+    assert.equal(colours.length, 30);
+    for (const [day, line] of colours.entries()) {
       assert.match(line, new RegExp(`^info: entry ${day}, day ${day}: background #[0-9A-F]{6}$`));
     }
     // The lossless formats give back the colour they were drawn with.
     assert.equal(
-      found[0],
+      colours[0],
       `info: entry 0, day 0: background ${PICTURES[0].background.toUpperCase()}`,
     );
+    assert.deepEqual(found.slice(30), [
+      "info: 30 pictures are on this machine's own loopback over http: only the local stack serves them, and release builds refuse http; give the database https addresses",
+      "info: days 0 to 29: the day's own entry",
+      'info: days 30 onwards: the last entry, entry 29 (Day29)',
+    ]);
     const progress = lines(run.stderr).filter((line) => line.startsWith('fetching'));
     assert.deepEqual(
       progress,
       PICTURES.map((p, i) => `fetching picture ${i + 1} of 30: ${stack.picturesOrigin}/${p.file}`),
     );
+  });
+
+  test('the sample course is the one the local stack serves', async () => {
+    const sample = await loadSampleCourse(stack.picturesOrigin);
+    const run = await course(['check', '-'], { input: JSON.stringify(sample) });
+    const filled = await course(
+      ['check', 'dev/course.json', '--pictures-base', `${stack.picturesOrigin}/`],
+      { cwd: root },
+    );
+    assert.equal(run.status, 0);
+    assert.deepEqual(lines(run.stdout).slice(0, -1), lines(filled.stdout).slice(0, -1));
   });
 });
 
@@ -64,6 +86,9 @@ describe('check --pictures against a picture server', () => {
   after(() => server?.close());
 
   test('a colour for the good picture, an error for each one the app cannot sample', async () => {
+    const closed = await startFileServer();
+    await closed.close();
+    const https = server.url('red.png').replace('http:', 'https:');
     const root = {
       courses: [
         entry(0, server.url('red.png')),
@@ -72,26 +97,38 @@ describe('check --pictures against a picture server', () => {
         entry(3, server.url('huge.png')),
         entry(4, ''),
         entry(5, server.url('red.png')),
+        entry(6, closed.url('red.png')),
+        entry(7, https),
       ],
     };
     const run = await course(['check', '-', '--pictures'], { input: JSON.stringify(root) });
-    const cannot = (position: number, why: string) =>
-      `error: entry ${position}, day ${position}: the picture cannot be sampled (${why}): users see the default background`;
-    assert.deepEqual(lines(run.stdout), [
-      'info: entry 0, day 0: background #FF0000',
+    const cannot = (position: number, why: string, days = `day ${position}`) =>
+      `error: entry ${position}, day ${position}: the picture cannot be sampled (${why}): users see the default background; shown on ${days}`;
+    assert.deepEqual(problems(run.stdout), [
       cannot(1, `Fetching the picture at ${server.url('gone.png')} answered status 404`),
-      cannot(2, `The picture at ${server.url('page.png')} is in no format that can be decoded`),
+      cannot(2, 'the address answers, but not with a picture the app can read'),
       cannot(3, 'The PNG picture declares 100000 by 100000 pixels, more than 40000000'),
-      'info: entry 5, day 5: background #FF0000',
-      'standard input: 3 errors, no warnings',
+      cannot(6, 'fetch failed: nothing listens there (ECONNREFUSED)'),
+      cannot(
+        7,
+        'fetch failed: the server does not speak https there (ERR_SSL_WRONG_VERSION_NUMBER)',
+        'day 7, and shown as the last entry on days 8 onwards',
+      ),
+      'standard input: 5 errors, no warnings',
     ]);
+    assert.deepEqual(
+      lines(run.stdout).filter((line) => / background #/.test(line)),
+      ['info: entry 0, day 0: background #FF0000', 'info: entry 5, day 5: background #FF0000'],
+    );
     assert.equal(run.status, 1);
     // One fetch an address, each announced on standard error; the entry without a picture none.
     assert.deepEqual(
       lines(run.stderr).filter((line) => line.startsWith('fetching')),
-      ['red.png', 'gone.png', 'page.png', 'huge.png'].map(
-        (name, i) => `fetching picture ${i + 1} of 4: ${server.url(name)}`,
-      ),
+      [
+        ...['red.png', 'gone.png', 'page.png', 'huge.png'].map(server.url),
+        closed.url('red.png'),
+        https,
+      ].map((address, i) => `fetching picture ${i + 1} of 6: ${address}`),
     );
     assert.deepEqual(
       server.requests.map((request) => request.path),

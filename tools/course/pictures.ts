@@ -41,33 +41,61 @@ export async function samplePictures(
       const colour = await withTimeout(new DetectColor().fromNetwork(address), timeoutMs);
       byAddress.set(address, { ok: true, colour });
     } catch (error) {
-      byAddress.set(address, {
-        ok: false,
-        reason: error instanceof Error ? error.message : String(error),
-      });
+      byAddress.set(address, { ok: false, reason: failureReason(error) });
     }
   }
   const samples = new Map<number, Sample>();
   const findings: Finding[] = [];
-  for (const { position, element, picture } of entries) {
+  for (const { position, label, picture } of entries) {
     const sample = picture ? byAddress.get(picture) : undefined;
     if (!sample) continue;
     samples.set(position, sample);
     findings.push(
       sample.ok
-        ? {
-            severity: 'info',
-            position,
-            element,
-            message: `background ${colourText(sample.colour)}`,
-          }
+        ? { severity: 'info', position, label, message: `background ${colourText(sample.colour)}` }
         : {
             severity: 'error',
             position,
-            element,
+            label,
             message: `the picture cannot be sampled (${sample.reason}): users see the default background`,
           },
     );
   }
   return { samples, findings };
 }
+
+const NETWORK_REASONS: Record<string, string> = {
+  ENOTFOUND: 'no such host',
+  EAI_AGAIN: 'the host name could not be looked up',
+  ECONNREFUSED: 'nothing listens there',
+  ECONNRESET: 'the server closed the connection',
+  ETIMEDOUT: 'the connection timed out',
+  EHOSTUNREACH: 'the host cannot be reached',
+  ENETUNREACH: 'the network cannot be reached',
+  ERR_SSL_WRONG_VERSION_NUMBER: 'the server does not speak https there',
+  DEPTH_ZERO_SELF_SIGNED_CERT: "the server's certificate is self-signed",
+  CERT_HAS_EXPIRED: "the server's certificate has expired",
+  ERR_TLS_CERT_ALTNAME_INVALID: "the server's certificate is for another name",
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: "the server's certificate cannot be verified",
+};
+
+/** Why a sampling failed, with what the network said where Node's fetch only says it failed. */
+export function failureReason(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (/in no format that can be decoded/.test(error.message)) {
+    return 'the address answers, but not with a picture the app can read';
+  }
+  const causes: string[] = [];
+  for (let cause = error.cause; cause instanceof Error && causes.length < 4; cause = cause.cause) {
+    const errors = cause instanceof AggregateError ? cause.errors : [cause];
+    for (const each of errors) {
+      const code = (each as NodeJS.ErrnoException).code;
+      const plain = code !== undefined ? NETWORK_REASONS[code] : undefined;
+      causes.push(plain ? `${plain} (${code})` : firstLine(each.message));
+    }
+  }
+  const unique = [...new Set(causes)];
+  return unique.length > 0 ? `${error.message}: ${unique.join('; ')}` : error.message;
+}
+
+const firstLine = (text: string) => text.split('\n')[0];

@@ -1,6 +1,6 @@
 // `course preview`: the page it writes, opened in Chromium as an editor would open it.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -136,11 +136,71 @@ describe('preview', () => {
     const listed = await page.locator('.findings li').allTextContents();
     assert.deepEqual(listed, [
       'error: entry 1, day 1: the picture cannot be sampled (Fetching the picture at ' +
-        `${origin}/missing.png answered status 404): users see the default background`,
-      'error: entry 2, day "2": "day" is the text "2", which never matches a course day; store the number 2',
-      'error: entry 3: is not an object',
+        `${origin}/missing.png answered status 404): users see the default background; shown on day 1`,
+      'error: entry 2, day "2": "day" is the text "2", which never matches a course day; store the number 2; never shown',
+      'error: entry 3: is the text "not an entry", not an object; days 2 onwards: "Something went wrong"',
     ]);
+    assert.equal(
+      await page.locator('#entry-3 .failure').textContent(),
+      'Days 2 onwards: "Something went wrong".',
+    );
+    assert.equal(await page.locator('#entry-2 .shown').textContent(), 'Never shown.');
     assert.equal(await page.locator('.findings a[href="#entry-3"]').count(), 1);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('control characters show as escapes, and every card fits the page at 390 and 1280 pixels', async () => {
+    const origin = stack.picturesOrigin;
+    const long = `${origin}/${'a-very-long-name-'.repeat(12)}.png`;
+    const root = {
+      courses: [
+        {
+          day: 0,
+          image: `${origin}/day00.png`,
+          description: 'Совет\u0000 дня\u001b[31m.',
+          description_en: 'Two\nlines\u0007, a tab\there, a DEL\u007f.',
+        },
+        { day: 1, image: long, description: 'a', description_en: 'b' },
+        { day: 2, image: '', description: 'a' },
+      ],
+    };
+    const { run, page, errors, folder } = await preview(root, 'controls');
+    assert.equal(run.status, 1);
+    const html = await readFile(path.join(folder, 'index.html'), 'utf8');
+    assert.equal(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/.test(html), false);
+    assert.deepEqual(await cardTexts(page, 0, '.advice'), [
+      'Two\nlines\\u0007, a tab\\u0009here, a DEL\\u007f.',
+      'Совет\\u0000 дня\\u001b[31m.',
+    ]);
+    // The line break stays one, as the app's text shows it.
+    const rows = await page
+      .locator('#entry-0 .advice')
+      .first()
+      .evaluate((node) => Math.round(node.getBoundingClientRect().height / 18));
+    assert.ok(rows >= 2, `${rows} rows`);
+
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      const outside = await page.evaluate(() => {
+        const page = document.documentElement.clientWidth;
+        const faults: string[] = [];
+        for (const card of document.querySelectorAll('article.card')) {
+          const box = card.getBoundingClientRect();
+          if (box.left < 0 || box.right > page) faults.push(`${card.id} ${box.left}..${box.right}`);
+          for (const part of card.querySelectorAll('.card-head, .card-head span, .screen, li')) {
+            const inner = part.getBoundingClientRect();
+            if (inner.left < box.left - 0.5 || inner.right > box.right + 0.5) {
+              faults.push(
+                `${card.id} ${part.className || part.tagName} ${inner.left}..${inner.right}`,
+              );
+            }
+          }
+        }
+        return faults;
+      });
+      assert.deepEqual(outside, [], `at ${width} pixels`);
+    }
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -2,7 +2,6 @@
 // sampled from its picture, with the check's findings at the top.
 import type { LanguageCode } from '../../src/language';
 import {
-  FAILURE_TEXT,
   adviceText,
   headingText,
   pictureLabel,
@@ -15,10 +14,31 @@ import { colourText, type Sample } from './pictures';
 
 const LANGUAGES: readonly LanguageCode[] = ['en', 'ru'];
 
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * Text for the page: markup characters as entities, and every control character but the line
+ * break (which the app's text shows as one) as a visible escape, since a page may not hold them.
+ */
 export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"'\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, (c) => {
+    const entity = ENTITIES[c];
+    if (entity) return entity;
+    return `<span class="control">\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}</span>`;
+  });
+}
+
+/** An attribute's value: no markup inside, so control characters are spelled out plainly. */
+function escapeAttribute(text: string): string {
   return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+    /[&<>"'\u0000-\u001f\u007f-\u009f]/g,
+    (c) => ENTITIES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
 
@@ -40,11 +60,14 @@ const STYLE = `
   .findings .none { margin: 0; color: #1b5e20; }
   .cards { display: flex; flex-wrap: wrap; gap: 24px; align-items: flex-start; }
   .findings a { color: inherit; }
-  .card { box-sizing: border-box; max-width: min(832px, 100%); border-radius: 12px; padding: 0 0 12px;
-    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
+  .card { box-sizing: border-box; width: 832px; max-width: 100%; border-radius: 12px;
+    padding: 0 0 12px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); overflow-wrap: anywhere; }
   .card-head { display: flex; justify-content: space-between; gap: 16px; padding: 8px 12px;
-    font-size: 13px; background: rgba(255, 255, 255, 0.6); border-radius: 12px 12px 0 0; }
-  .card-head span:first-child { white-space: nowrap; }
+    font-size: 13px; background: rgba(255, 255, 255, 0.6); border-radius: 8px 8px 0 0; }
+  .card-head span { min-width: 0; }
+  .card-head span:first-child { flex: none; }
+  .findings { overflow-wrap: anywhere; }
+  .control { font-family: monospace; color: #b00020; }
   .card.unsampled { border: 4px dashed #b00020; }
   .card.broken { border: 4px solid #b00020; background: ${SCREEN_BACKGROUND}; }
   .mark { font-weight: 700; color: #b00020; }
@@ -55,9 +78,12 @@ const STYLE = `
   .progress { margin-top: 40px; }
   .screen img { max-width: 100%; height: auto; }
   .gap { height: 80px; width: 20px; flex: none; }
-  .advice { font-size: 15px; font-weight: 400; text-align: center; margin: 0; }
+  .advice { font-size: 15px; font-weight: 400; text-align: center; margin: 0;
+    white-space: pre-line; }
+  .heading, .progress, .advice { max-width: 100%; }
   .card-findings { padding: 0 12px 0 32px; }
   .failure { padding: 40px 10px; margin: 0; }
+  .shown { margin: 0; padding: 4px 12px; font-size: 13px; }
 `;
 
 function findingItem(finding: Finding, link: boolean): string {
@@ -73,7 +99,7 @@ function screen(entry: NonNullable<CheckedEntry['entry']>, count: number, langua
   const picture =
     entry.image === ''
       ? ''
-      : `<img src="${escapeHtml(entry.image)}" alt="${escapeHtml(pictureLabel(entry, language))}">`;
+      : `<img src="${escapeAttribute(entry.image)}" alt="${escapeAttribute(pictureLabel(entry, language))}">`;
   return `<section class="screen" lang="${language}">
       <h2 class="heading">${escapeHtml(headingText(entry, language))}</h2>
       ${picture}
@@ -87,17 +113,18 @@ function card(
   checked: CheckedEntry,
   count: number,
   sample: Sample | undefined,
-  findings: Finding[],
+  own: readonly Finding[],
+  consequence: string,
 ) {
-  const own = findings.filter((f) => f.position === checked.position && f.severity !== 'info');
   const list = own.length
     ? `<ul class="card-findings">${own.map((f) => findingItem(f, false)).join('')}</ul>`
     : '';
   const id = `entry-${checked.position}`;
-  if (checked.entry === null) {
+  const entry = checked.entry;
+  if (entry === null) {
     return `<article class="card broken" id="${id}">
-    <div class="card-head"><span>entry ${checked.position}</span><span class="mark">the app cannot draw this entry</span></div>
-    <p class="failure">On the days of later entries, and on days without an entry, users see “${escapeHtml(FAILURE_TEXT)}”.</p>
+    <div class="card-head"><span>${escapeHtml(checked.label)}</span><span class="mark">the app cannot draw this entry</span></div>
+    <p class="failure">${escapeHtml(capitalised(consequence))}.</p>
     ${list}
   </article>`;
   }
@@ -110,7 +137,7 @@ function card(
   } else if (sample) {
     kind = ' unsampled';
     note = `<span class="mark">background not sampled: ${escapeHtml(sample.reason)}</span>`;
-  } else if (checked.entry.image === '') {
+  } else if (entry.image === '') {
     note = 'no picture: the default background';
   } else {
     kind = ' unsampled';
@@ -118,13 +145,16 @@ function card(
       '<span class="mark">background not sampled: the picture address is not one the app can fetch</span>';
   }
   return `<article class="card${kind}" id="${id}" style="background-color: ${background}">
-    <div class="card-head"><span>entry ${checked.position}</span><span>${note}</span></div>
+    <div class="card-head"><span>${escapeHtml(checked.label)}</span><span>${note}</span></div>
+    <p class="shown">${escapeHtml(capitalised(consequence))}.</p>
     <div class="screens">
-      ${LANGUAGES.map((language) => screen(checked.entry!, count, language)).join('\n      ')}
+      ${LANGUAGES.map((language) => screen(entry, count, language)).join('\n      ')}
     </div>
     ${list}
   </article>`;
 }
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export function previewPage(
   source: string,
@@ -136,8 +166,24 @@ export function previewPage(
   const listed = problems.length
     ? `<ul>${problems.map((f) => findingItem(f, true)).join('\n')}</ul>`
     : '<p class="none">No errors and no warnings.</p>';
+  const own = new Map<number, Finding[]>();
+  for (const finding of problems) {
+    if (finding.position === undefined) continue;
+    const list = own.get(finding.position);
+    if (list) list.push(finding);
+    else own.set(finding.position, [finding]);
+  }
+  const consequences = course.consequences(course.entries.map(({ position }) => position));
   const cards = course.entries
-    .map((checked) => card(checked, course.count ?? 0, samples.get(checked.position), findings))
+    .map((checked) =>
+      card(
+        checked,
+        course.count ?? 0,
+        samples.get(checked.position),
+        own.get(checked.position) ?? [],
+        consequences.get(checked.position) ?? 'never shown',
+      ),
+    )
     .join('\n');
   return `<!doctype html>
 <html lang="en">
