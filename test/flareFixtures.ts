@@ -121,3 +121,12 @@ export function tinyDocument({
     ],
   });
 }
+
+/** The tiny document as text, with its artboard's fields, nodes or keyed properties replaced. */
+export const json = (value: unknown) => JSON.stringify(value);
+const tiny = tinyDocument() as { artboards: Record<string, unknown>[] };
+export const withArtboard = (fields: Record<string, unknown>) =>
+  json({ ...tiny, artboards: [{ ...tiny.artboards[0], ...fields }] });
+export const withNodes = (...nodes: unknown[]) => withArtboard({ nodes, animations: [] });
+export const withKeyed = (keyed: unknown[]) =>
+  withArtboard({ animations: [{ name: 'Animations', duration: 1, isLooping: true, keyed }] });

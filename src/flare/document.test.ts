@@ -1,6 +1,18 @@
-import { document, frame, node, shape, tinyDocument } from '../../test/flareFixtures';
+import {
+  document,
+  frame,
+  json,
+  node,
+  shape,
+  tinyDocument,
+  withArtboard,
+  withKeyed,
+  withNodes,
+} from '../../test/flareFixtures';
 import { FlareFormatError, parseFlare } from './document';
 import { poseAt } from './pose';
+
+const tiny = tinyDocument();
 
 /** The first bytes of a binary ".flr" file: the magic, version 24, then an artboards block. */
 function binaryFile(): string {
@@ -22,14 +34,6 @@ function binaryFile(): string {
   ]);
   return new TextDecoder().decode(bytes);
 }
-
-const json = (value: unknown) => JSON.stringify(value);
-const tiny = tinyDocument() as { artboards: Record<string, unknown>[] };
-const withArtboard = (fields: Record<string, unknown>) =>
-  json({ ...tiny, artboards: [{ ...tiny.artboards[0], ...fields }] });
-const withNodes = (...nodes: unknown[]) => withArtboard({ nodes, animations: [] });
-const withKeyed = (keyed: unknown[]) =>
-  withArtboard({ animations: [{ name: 'Animations', duration: 1, isLooping: true, keyed }] });
 
 describe('files the player refuses, with the reason', () => {
   test.each([

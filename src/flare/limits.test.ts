@@ -1,15 +1,19 @@
-import { document, frame, node, shape, tinyDocument } from '../../test/flareFixtures';
+import {
+  document,
+  frame,
+  json,
+  node,
+  shape,
+  tinyDocument,
+  withArtboard,
+  withKeyed,
+  withNodes,
+} from '../../test/flareFixtures';
 import { FlareFormatError, LIMITS, parseFlare, type Artboard } from './document';
 import { drawingOf, type Drawing } from './drawing';
 import { advanceClock, animationTime, poseAt } from './pose';
 
-const json = (value: unknown) => JSON.stringify(value);
-const tiny = tinyDocument() as { artboards: Record<string, unknown>[] };
-const withArtboard = (fields: Record<string, unknown>) =>
-  json({ ...tiny, artboards: [{ ...tiny.artboards[0], ...fields }] });
-const withNodes = (...nodes: unknown[]) => withArtboard({ nodes, animations: [] });
-const withKeyed = (keyed: unknown[]) =>
-  withArtboard({ animations: [{ name: 'Animations', duration: 1, isLooping: true, keyed }] });
+const tiny = tinyDocument();
 
 const square = (fields: Record<string, unknown> = {}) =>
   node({ type: 'rectangle', width: 10, height: 10, cornerRadius: 0, ...fields });
