@@ -4,7 +4,6 @@ import {
   type PictureFormat,
   type PictureSize,
   pixelWord,
-  rgbaPicture,
   startsWith,
   u16be,
 } from './picture';
