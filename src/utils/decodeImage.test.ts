@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodeImage, MAX_PIXELS, PICTURE_FORMATS } from './decodeImage';
+import { firstPixel, pictureWord } from './pictures/first';
 
 const PICTURES = join(__dirname, '../../test/pictures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
@@ -291,6 +292,24 @@ test.each(['tiff/rgb8-lzw.tiff', 'exr/rgb-float.exr', 'psd/rgb8-rle.psd', 'png/r
     expect(picture?.pixel(1, 1)).toBe(decodeImage(data)?.pixel(1, 1));
   },
 );
+
+// Each one byte away from a GIF that sharp wrote; omggif's decoder loops on them for ever.
+describe('GIF LZW data that no encoder writes fails in bounded work, on both paths', () => {
+  test.each([
+    ['the code size 8 made 3', 'gif-code-size-3.gif', /GIF picture's LZW data holds code 25/],
+    ['the code size 8 made 9', 'gif-code-size-9.gif', /GIF picture gives an LZW code size of 9/],
+    [
+      'a sub-block of 255 bytes said to be 2',
+      'gif-sub-block.gif',
+      /GIF picture's LZW data holds code 288, which it has not defined/,
+    ],
+  ])('%s', (_, name, message) => {
+    const data = fixture(`hostile/${name}`);
+    expect(() => decodeImage(data)).toThrow(message);
+    expect(firstPixel(data, true)).toBe('fallback');
+    expect(() => pictureWord(data)).toThrow(message);
+  });
+});
 
 describe('refuses a header that declares more than its file holds, before any decoder', () => {
   test.each([
