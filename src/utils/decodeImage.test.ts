@@ -293,6 +293,19 @@ test.each(['tiff/rgb8-lzw.tiff', 'exr/rgb-float.exr', 'psd/rgb8-rle.psd', 'png/r
   },
 );
 
+describe('interlaced PNGs decode on every path', () => {
+  test.each([
+    // 5.5 KB for a million pixels: more than twice the rows' raw size is no limit to it.
+    ['a flat 1000 by 1000 picture from libvips', 'png/interlaced-flat-1000.png', 0xffc87828],
+    // fast-png unpacks the passes of fewer than 8 bits a pixel a byte a pixel.
+    ['a palette of 2 bits', 'png/interlaced-palette-2bit.png', 0xffffffff],
+  ])('%s', (_, name, word) => {
+    const data = fixture(name);
+    expect(decodeImage(data)!.pixel(1, 1)).toBe(word);
+    expect(pictureWord(data)).toBe(word);
+  });
+});
+
 // Each one byte away from a GIF that sharp wrote; omggif's decoder loops on them for ever.
 describe('GIF LZW data that no encoder writes fails in bounded work, on both paths', () => {
   test.each([
