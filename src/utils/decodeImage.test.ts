@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { decodeImage, MAX_PIXELS, PICTURE_FORMATS } from './decodeImage';
 import { firstPixel, pictureWord } from './pictures/first';
+import { asError } from './pictures/picture';
 
 const PICTURES = join(__dirname, '../../test/pictures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
@@ -303,6 +304,63 @@ describe('interlaced PNGs decode on every path', () => {
     const data = fixture(name);
     expect(decodeImage(data)!.pixel(1, 1)).toBe(word);
     expect(pictureWord(data)).toBe(word);
+  });
+});
+
+/** The file with one byte set, at an offset from the first of the given marker. */
+function withJpegByte(name: string, marker: number, offset: number, value: number) {
+  const data = fixture(name).slice();
+  let at = 2;
+  while (data[at + 1] !== marker) at += 2 + ((data[at + 2] << 8) | data[at + 3]);
+  data[at + offset] = value;
+  return data;
+}
+
+describe('a damaged file fails with an Error that names its format and the defect', () => {
+  test.each([
+    [
+      'a JPEG component quantised by a table never defined',
+      // The frame header's first component: id, sampling factors, then the table.
+      withJpegByte('jpeg/baseline444.jpg', 0xc0, 2 + 2 + 1 + 4 + 1 + 2, 3),
+      /^The JPEG picture names quantisation table 3, which it does not define$/,
+    ],
+    [
+      'a JPEG scan of a component the frame lacks',
+      withJpegByte('jpeg/baseline444.jpg', 0xda, 2 + 2 + 1, 9),
+      /^The JPEG picture's scan names component 9, which its frame does not declare$/,
+    ],
+    [
+      'a JPEG scan coded with a Huffman table never defined',
+      withJpegByte('jpeg/baseline444.jpg', 0xda, 2 + 2 + 2, 0x33),
+      /^The JPEG picture names Huffman table DC 3, which it does not define$/,
+    ],
+    [
+      'a GIF cut where omggif reads a block type past the end',
+      fixture('gif/interlaced.gif').subarray(0, 110),
+      /^The GIF picture is damaged: its decoder read what the file does not hold \(TypeError: /,
+    ],
+    [
+      'a GIF cut inside a graphics extension',
+      fixture('gif/interlaced.gif').subarray(0, 111),
+      /^The GIF picture is damaged: Invalid graphics extension block\.$/,
+    ],
+  ])('%s', (_, data, message) => {
+    expect(() => decodeImage(data)).toThrow(message);
+    expect(() => pictureWord(data)).toThrow(message);
+  });
+
+  test.each([
+    [new TypeError("Cannot read properties of undefined (reading '0')"), 'TypeError'],
+    [new RangeError('Offset is outside the bounds of the DataView'), 'RangeError'],
+  ])("a decoder's own %s reaches the caller as an Error that names the format", (failure, kind) => {
+    const error = asError('JPEG', failure);
+    expect(error.constructor).toBe(Error);
+    expect(error.message).toMatch(
+      new RegExp(
+        `^The JPEG picture is damaged: its decoder read what the file does not hold \\(${kind}: `,
+      ),
+    );
+    expect(error.cause).toBe(failure);
   });
 });
 

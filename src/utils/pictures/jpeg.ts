@@ -179,11 +179,13 @@ function readLayout(bytes: Uint8Array): Layout {
   const { at } = frameHeader(bytes);
   const count = bytes[at + 7];
   const factors = [];
-  const ids = [];
+  const ids: number[] = [];
+  const quantisers: number[] = [];
   for (let k = 0; k < count; k++) {
     const c = at + 8 + 3 * k;
     if (c + 2 >= bytes.length) throw new Error('The JPEG picture ends inside its frame header');
     ids.push(bytes[c]);
+    quantisers.push(bytes[c + 2]);
     const h = bytes[c + 1] >> 4;
     const v = bytes[c + 1] & 15;
     if (h < 1 || h > 4 || v < 1 || v > 4) {
@@ -193,7 +195,11 @@ function readLayout(bytes: Uint8Array): Layout {
   }
   let jfif = false;
   let adobe = -1;
-  // The markers before the first scan, where libjpeg decides.
+  let scanned = false;
+  const tables = new Set<number>();
+  const codes = new Set<string>();
+  // JFIF and Adobe markers count before the first scan, where libjpeg decides; tables before
+  // the scan that uses them.
   for (let p = 2; p + 4 <= bytes.length;) {
     if (bytes[p] !== 0xff) {
       p = bytes.indexOf(0xff, p);
@@ -208,7 +214,35 @@ function readLayout(bytes: Uint8Array): Layout {
     if (marker === 0xd9) break;
     const length = (bytes[p + 2] << 8) | bytes[p + 3];
     const body = p + 4;
-    if (marker === 0xda) break;
+    const end = Math.min(p + 2 + length, bytes.length);
+    if (marker === 0xdb) {
+      for (let q = body; q < end; q += 1 + (bytes[q] >> 4 ? 128 : 64)) tables.add(bytes[q] & 15);
+    }
+    if (marker === 0xc4) {
+      for (let q = body; q + 17 <= end;) {
+        codes.add(`${bytes[q] >> 4 ? 'AC' : 'DC'} ${bytes[q] & 15}`);
+        let values = 0;
+        for (let i = 1; i <= 16; i++) values += bytes[q + i];
+        q += 17 + values;
+      }
+    }
+    if (marker === 0xda) {
+      if (!scanned) {
+        quantisers.forEach((table) => {
+          if (!tables.has(table)) {
+            throw new Error(
+              `The JPEG picture names quantisation table ${table}, which it does not define`,
+            );
+          }
+        });
+      }
+      scanned = true;
+      checkScan(bytes, body, end, ids, codes);
+    }
+    if (scanned) {
+      p += 2 + length;
+      continue;
+    }
     if (marker === 0xe0 && length >= 16 && startsWith(bytes, [0x4a, 0x46, 0x49, 0x46, 0], body)) {
       jfif = true;
     }
@@ -222,6 +256,40 @@ function readLayout(bytes: Uint8Array): Layout {
     p += 2 + length;
   }
   return { factors, space: colourSpace(count, jfif, adobe, ids) };
+}
+
+/** A scan names components of the frame, and Huffman tables defined before it. */
+function checkScan(
+  bytes: Uint8Array,
+  body: number,
+  end: number,
+  ids: number[],
+  codes: Set<string>,
+) {
+  const count = bytes[body];
+  if (!(count >= 1 && count <= 4) || body + 4 + 2 * count > end) {
+    throw new Error(`The JPEG picture has a scan of ${count} components`);
+  }
+  const start = bytes[body + 1 + 2 * count];
+  const stop = bytes[body + 2 + 2 * count];
+  const refines = bytes[body + 3 + 2 * count] >> 4 > 0;
+  // A progressive scan of DC alone, or of AC alone, or refining DC, takes fewer tables.
+  const needs = [...(start === 0 && !refines ? ['DC'] : []), ...(stop > 0 ? ['AC'] : [])];
+  for (let k = 0; k < count; k++) {
+    const id = bytes[body + 1 + 2 * k];
+    const selectors = bytes[body + 2 + 2 * k];
+    if (!ids.includes(id)) {
+      throw new Error(
+        `The JPEG picture's scan names component ${id}, which its frame does not declare`,
+      );
+    }
+    for (const kind of needs) {
+      const table = `${kind} ${kind === 'DC' ? selectors >> 4 : selectors & 15}`;
+      if (!codes.has(table)) {
+        throw new Error(`The JPEG picture names Huffman table ${table}, which it does not define`);
+      }
+    }
+  }
 }
 
 /** The colour space libjpeg assumes for the components, from the markers it saw. */
