@@ -176,6 +176,40 @@ function deinterlaced(bytes: Uint8Array, width: number, height: number, bits: nu
   return concatBytes([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, end]);
 }
 
+const PLTE = 0x504c5445;
+const TRNS = 0x74524e53;
+
+/**
+ * The file without a palette or transparency chunk where libpng ignores one: after the data, or
+ * transparency before a palette picture's palette. fast-png would take them.
+ */
+function inOrder(bytes: Uint8Array): Uint8Array {
+  const palette = bytes[25] === 3;
+  const dropped: [number, number][] = [];
+  let data = false;
+  let plte = false;
+  for (let at = SIGNATURE.length; at + 12 <= bytes.length;) {
+    const length = u32be(bytes, at);
+    const type = u32be(bytes, at + 4);
+    const end = at + 12 + length;
+    if (type === IDAT) data = true;
+    if (type === PLTE && !data) plte = true;
+    if ((type === PLTE || type === TRNS) && data) dropped.push([at, end]);
+    else if (type === TRNS && palette && !plte) dropped.push([at, end]);
+    if (type === IEND) break;
+    at = end;
+  }
+  if (dropped.length === 0) return bytes;
+  const parts: Uint8Array[] = [];
+  let from = 0;
+  for (const [start, end] of dropped) {
+    parts.push(bytes.subarray(from, start));
+    from = end;
+  }
+  parts.push(bytes.subarray(from));
+  return concatBytes(parts);
+}
+
 function concatBytes(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
   let at = 0;
@@ -258,7 +292,8 @@ export const png: PictureFormat = {
     return { width: u32be(bytes, 16), height: u32be(bytes, 20) };
   },
   check,
-  decode(bytes) {
+  decode(file) {
+    const bytes = inOrder(file);
     const width = u32be(bytes, 16);
     const height = u32be(bytes, 20);
     const bits = CHANNELS[bytes[25]] * bytes[24];

@@ -73,7 +73,7 @@ function bitstreamSize(bytes: Uint8Array, chunk: Chunk): PictureSize {
   // The top two bits of each would scale the picture up on display; image-in-browser takes them
   // for part of the size and decodes a picture four times the size declared.
   if ((bytes[chunk.at + 7] | bytes[chunk.at + 9]) & 0xc0) {
-    throw new Error('Scaled lossy WebP pictures are not supported');
+    throw new Error('The lossy WebP picture asks to be scaled up, which is not supported');
   }
   return {
     width: u16le(bytes, chunk.at + 6) & 0x3fff,
