@@ -364,6 +364,25 @@ describe('a damaged file fails with an Error that names its format and the defec
   });
 });
 
+// Files on which the two paths once gave different words: each now gives one answer.
+describe('one answer per file, whichever path reads it', () => {
+  test.each([
+    // libpng refuses it; fast-png took the second header's size.
+    ['a PNG with a second IHDR', 'hostile/png-second-ihdr.png', /second IHDR chunk/],
+    // libpng ignores transparency after the data; fast-png took it, the first pixels did not.
+    ['a palette PNG with its tRNS after the data', 'hostile/png-trns-after-data.png', 0xffff8040],
+  ])('%s', (_, name, answer) => {
+    const data = fixture(name);
+    if (typeof answer === 'number') {
+      expect(decodeImage(data)!.pixel(1, 1)).toBe(answer);
+      expect(firstPixel(data, true)).toEqual({ word: answer });
+    } else {
+      expect(() => decodeImage(data)).toThrow(answer);
+      expect(firstPixel(data, true)).toBe('fallback');
+    }
+  });
+});
+
 // Each one byte away from a GIF that sharp wrote; omggif's decoder loops on them for ever.
 describe('GIF LZW data that no encoder writes fails in bounded work, on both paths', () => {
   test.each([

@@ -41,6 +41,10 @@ function check(bytes: Uint8Array): number {
     const length = u32be(bytes, at);
     const type = u32be(bytes, at + 4);
     if (at + 12 + length > bytes.length) throw new Error('The PNG picture is cut short');
+    // libpng refuses a second header; fast-png would take its size over the first's.
+    if (type === IHDR && at !== SIGNATURE.length) {
+      throw new Error('The PNG picture has a second IHDR chunk');
+    }
     if (type === IDAT) compressed += length;
     at += 12 + length;
     if (type === IEND) break;
