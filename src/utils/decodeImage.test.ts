@@ -371,6 +371,14 @@ describe('one answer per file, whichever path reads it', () => {
     ['a PNG with a second IHDR', 'hostile/png-second-ihdr.png', /second IHDR chunk/],
     // libpng ignores transparency after the data; fast-png took it, the first pixels did not.
     ['a palette PNG with its tRNS after the data', 'hostile/png-trns-after-data.png', 0xffff8040],
+    // An RGBA picture said to be of 1-bit samples: ag-psd read its bytes as bits.
+    ['a PSD in RGB of 1 bit a sample', 'hostile/psd-depth-1.psd', /1-bit samples in colour mode 3/],
+    // One strip of all four rows, said to hold 2 each: utif2 read it whole, the first pixels not.
+    [
+      'a TIFF of fewer strips than its rows per strip ask',
+      'hostile/tiff-rows-per-strip.tiff',
+      /The TIFF picture has 1 strips where 2 rows each ask for 2/,
+    ],
   ])('%s', (_, name, answer) => {
     const data = fixture(name);
     if (typeof answer === 'number') {
