@@ -7,7 +7,7 @@ import {
   startsWith,
   u16be,
 } from './picture';
-import { decodeSamples } from './jpegDecoder';
+import { decodeSamples as decodeJpegSamples } from './jpegDecoder';
 
 // jpeg-js keeps each component's coefficients on 8 by 8 blocks padded up to whole units, then
 // the RGBA output: up to 28 bytes a pixel measured (`npm run bench:memory`).
@@ -35,6 +35,18 @@ export const jpeg: PictureFormat = {
   },
   decode: (bytes) => jpegPicture(bytes, frameHeader(bytes)),
 };
+
+/** Each component's samples, row by row, each row padded to whole blocks. */
+interface Samples {
+  width: number;
+  height: number;
+  components: { lines: Uint8Array[] }[];
+}
+
+const decodeSamples = decodeJpegSamples as (
+  bytes: Uint8Array,
+  maxMemoryUsageInMB: number,
+) => Samples;
 
 interface Plane {
   lines: Uint8Array[];
