@@ -81,7 +81,8 @@ function chain(error: unknown): { codes: string[]; messages: string[] } {
   return { codes, messages };
 }
 
-const count = (n: number) => n.toLocaleString('en-US');
+// Grouped by hand: not every platform's toLocaleString groups digits.
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /**
  * A platform's network failure in words: Node's fetch says only "fetch failed" or "terminated",
