@@ -63,11 +63,15 @@ interface Plane {
  * draw: its accurate integer inverse DCT, chroma of half the width or height upsampled by its
  * triangle filter rather than repeated, and colour turned to RGB with its integer tables. `size`
  * is the whole picture's, where `bytes` may hold a frame cut down to its first pixels, since the
- * filter's edges are those of the whole picture.
+ * filter's edges are those of the whole picture. `memoryMB` caps the decoder's own buffers.
  */
-export function jpegPicture(bytes: Uint8Array, size: PictureSize): DecodedPicture {
+export function jpegPicture(
+  bytes: Uint8Array,
+  size: PictureSize,
+  memoryMB = MEMORY_BUDGET_MB,
+): DecodedPicture {
   const layout = readLayout(bytes);
-  const image = decodeSamples(bytes, MEMORY_BUDGET_MB);
+  const image = decodeSamples(bytes, memoryMB);
   const count = layout.factors.length;
   if (image.components.length !== count) {
     throw new Error(
