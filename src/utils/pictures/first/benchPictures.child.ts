@@ -2,25 +2,16 @@
 // then prints, a JSON line a case, what the first pixels and the full decode give.
 import { readFileSync } from 'node:fs';
 
-import { decode } from 'jpeg-js';
-
 import { makePicture, pictureCases } from '../../../../bench/samplingPictures.mjs';
 import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
+import { jpeg, jpegPicture } from '../jpeg';
 import { firstPixel } from './index';
 
 /** Pixel (1, 1) as the full decode gives it, or as its decoder does past the memory budget. */
 function fullDecode(bytes: Uint8Array, size: string): number {
   if (size === '27 MP') {
-    // Over what jpeg-js allows itself by default: the reference decode gets more.
-    const image = decode(bytes, { useTArray: true, maxMemoryUsageInMB: 2048 });
-    const i = (image.width + 1) * 4;
-    return (
-      (image.data[i] |
-        (image.data[i + 1] << 8) |
-        (image.data[i + 2] << 16) |
-        (image.data[i + 3] << 24)) >>>
-      0
-    );
+    // Over the memory budget: the reference decode, the full one's own, gets more.
+    return jpegPicture(bytes, jpeg.declaredSize(bytes), 2048).pixel(1, 1);
   }
   try {
     return decodeImage(bytes)!.pixel(1, 1);

@@ -40,6 +40,8 @@ function first(bytes: Uint8Array, complete = true): string {
 // so a path that fell back on everything would fail here.
 const FULL_ONLY = new Set([
   'png/interlaced.png', // row 1 comes in the last pass
+  'png/interlaced-flat-1000.png',
+  'png/interlaced-palette-2bit.png',
   'webp/animated-alpha.webp',
   'webp/animated.webp',
   'webp/lossless.webp',

@@ -28,6 +28,8 @@ export function pngFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
 
   // The full decode fails on a file cut anywhere: every chunk up to IEND must be there.
   if (complete && !chunksWhole(bytes)) return 'fallback';
+  // What the full decode refuses anywhere in the chunks, a second IHDR among them.
+  if (complete) png.check(bytes);
 
   const rows = new Uint8Array(needed);
   let filled = 0;
