@@ -109,6 +109,8 @@ export function networkFailure(
   } else if (has('UND_ERR_HEADERS_OVERFLOW')) reason = 'too many headers';
   else if (has('ECONNREFUSED')) reason = 'the server refused the connection';
   else if (has('ENOTFOUND', 'EAI_AGAIN')) reason = 'no server has that name';
+  else if (has('EHOSTUNREACH', 'ENETUNREACH')) reason = 'the server cannot be reached';
+  else if (has('ERR_SSL_WRONG_VERSION_NUMBER')) reason = 'the server does not speak https there';
   else if (has('UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT')) reason = 'the connection timed out';
   else if (has('UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE') || messages.includes('terminated')) {
     reason =
@@ -117,7 +119,7 @@ export function networkFailure(
         : received.declared === undefined
           ? `the server closed the connection after ${count(received.bytes)} bytes`
           : `the server closed the connection after ${count(received.bytes)} of ${count(received.declared)} bytes`;
-  } else reason = messages[messages.length - 1] ?? String(error);
+  } else reason = (messages[messages.length - 1] ?? String(error)).split('\n')[0];
   return new Error(`Fetching the picture at ${address} failed: ${reason}`, { cause: error });
 }
 

@@ -8,7 +8,6 @@ const DECODERS = [
   'fast-png',
   'fflate',
   'image-in-browser',
-  'jpeg-js',
   'omggif',
   'parse-exr',
   'tga-js',
@@ -28,7 +27,6 @@ jest.mock(
   'image-in-browser',
   () => (mockEvaluated.push('image-in-browser'), jest.requireActual('image-in-browser')),
 );
-jest.mock('jpeg-js', () => (mockEvaluated.push('jpeg-js'), jest.requireActual('jpeg-js')));
 jest.mock('omggif', () => (mockEvaluated.push('omggif'), jest.requireActual('omggif')));
 jest.mock('parse-exr', () => (mockEvaluated.push('parse-exr'), jest.requireActual('parse-exr')));
 jest.mock('tga-js', () => (mockEvaluated.push('tga-js'), jest.requireActual('tga-js')));

@@ -108,10 +108,13 @@ describe('check --pictures against a picture server', () => {
       cannot(1, `Fetching the picture at ${server.url('gone.png')} answered status 404`),
       cannot(2, 'the address answers, but not with a picture the app can read'),
       cannot(3, 'The PNG picture declares 100000 by 100000 pixels, more than 40000000'),
-      cannot(6, 'fetch failed: nothing listens there (ECONNREFUSED)'),
+      cannot(
+        6,
+        `Fetching the picture at ${closed.url('red.png')} failed: the server refused the connection`,
+      ),
       cannot(
         7,
-        'fetch failed: the server does not speak https there (ERR_SSL_WRONG_VERSION_NUMBER)',
+        `Fetching the picture at ${https} failed: the server does not speak https there`,
         'day 7, and shown as the last entry on days 8 onwards',
       ),
       'standard input: 5 errors, no warnings',

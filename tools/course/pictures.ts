@@ -64,38 +64,11 @@ export async function samplePictures(
   return { samples, findings };
 }
 
-const NETWORK_REASONS: Record<string, string> = {
-  ENOTFOUND: 'no such host',
-  EAI_AGAIN: 'the host name could not be looked up',
-  ECONNREFUSED: 'nothing listens there',
-  ECONNRESET: 'the server closed the connection',
-  ETIMEDOUT: 'the connection timed out',
-  EHOSTUNREACH: 'the host cannot be reached',
-  ENETUNREACH: 'the network cannot be reached',
-  ERR_SSL_WRONG_VERSION_NUMBER: 'the server does not speak https there',
-  DEPTH_ZERO_SELF_SIGNED_CERT: "the server's certificate is self-signed",
-  CERT_HAS_EXPIRED: "the server's certificate has expired",
-  ERR_TLS_CERT_ALTNAME_INVALID: "the server's certificate is for another name",
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE: "the server's certificate cannot be verified",
-};
-
-/** Why a sampling failed, with what the network said where Node's fetch only says it failed. */
+/** Why a sampling failed: the app's own words, which name what the network said. */
 export function failureReason(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   if (/in no format that can be decoded/.test(error.message)) {
     return 'the address answers, but not with a picture the app can read';
   }
-  const causes: string[] = [];
-  for (let cause = error.cause; cause instanceof Error && causes.length < 4; cause = cause.cause) {
-    const errors = cause instanceof AggregateError ? cause.errors : [cause];
-    for (const each of errors) {
-      const code = (each as NodeJS.ErrnoException).code;
-      const plain = code !== undefined ? NETWORK_REASONS[code] : undefined;
-      causes.push(plain ? `${plain} (${code})` : firstLine(each.message));
-    }
-  }
-  const unique = [...new Set(causes)];
-  return unique.length > 0 ? `${error.message}: ${unique.join('; ')}` : error.message;
+  return error.message;
 }
-
-const firstLine = (text: string) => text.split('\n')[0];
