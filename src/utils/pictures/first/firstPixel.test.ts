@@ -39,7 +39,6 @@ function first(bytes: Uint8Array, complete = true): string {
 // The fixtures only the full decode reads; every other fixture must take the first-pixels path,
 // so a path that fell back on everything would fail here.
 const FULL_ONLY = new Set([
-  'png/interlaced.png', // row 1 comes in the last pass
   'webp/animated-alpha.webp',
   'webp/animated.webp',
   'webp/lossless.webp',
@@ -109,6 +108,26 @@ async function variants(): Promise<[string, Uint8Array][]> {
     ['PNG 16-bit', rgba().png().toColourspace('rgb16').toBuffer()],
     ['PNG palette', rgba().png({ palette: true, colours: 64 }).toBuffer()],
     ['PNG grey', rgb().greyscale().png().toBuffer()],
+    ['PNG interlaced RGBA', rgba().png({ progressive: true }).toBuffer()],
+    ['PNG interlaced 16-bit', rgba().png({ progressive: true }).toColourspace('rgb16').toBuffer()],
+    ['PNG interlaced palette', rgba().png({ progressive: true, palette: true }).toBuffer()],
+    ['PNG interlaced grey', rgb().greyscale().png({ progressive: true }).toBuffer()],
+    // Passes without pixels, which have no rows at all.
+    ...(
+      [
+        [2, 2],
+        [3, 2],
+        [5, 3],
+        [9, 2],
+        [2, 9],
+      ] as const
+    ).map(
+      ([w, h]) =>
+        [
+          `PNG interlaced ${w} by ${h}`,
+          rgb().resize(w, h, { kernel: 'nearest' }).png({ progressive: true }).toBuffer(),
+        ] as [string, Promise<Buffer>],
+    ),
     [
       'PNG adaptive filters',
       rgb().png({ adaptiveFiltering: true, compressionLevel: 9 }).toBuffer(),
@@ -243,6 +262,14 @@ describe('JPEG frames the reduced stream does not take fall back', () => {
   ])('%s', (_, change) => {
     expect(first(withFrame(change))).toBe('fallback');
   });
+});
+
+test('an interlaced PNG below 8 bits keeps the full decode, which reads its samples as bytes', async () => {
+  const bytes = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#3a7' } })
+    .png({ progressive: true, palette: true, colours: 4 })
+    .toBuffer();
+  expect(bytes[24]).toBeLessThan(8);
+  expect(first(new Uint8Array(bytes))).toBe('fallback');
 });
 
 /** Where a file is cut: inside the header, in the middle, and just before its end. */
