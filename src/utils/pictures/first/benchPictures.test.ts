@@ -42,7 +42,6 @@ test('the first pixels of every benchmark picture give what the full decode give
       }
       full = picture.pixel(1, 1);
     }
-    const expected = ['PNG interlaced', 'WebP lossless'].includes(format) ? 'fallback' : full;
-    expect([format, size, fast]).toEqual([format, size, expected]);
+    expect([format, size, fast]).toEqual([format, size, full]);
   }
 });

@@ -41,7 +41,6 @@ function first(bytes: Uint8Array, complete = true): string {
 const FULL_ONLY = new Set([
   'webp/animated-alpha.webp',
   'webp/animated.webp',
-  'webp/lossless.webp',
   'webp/lossy-alpha.webp',
   'bmp/rle8.bmp', // the full decode refuses it
   'tga/rle.tga', // no format takes it
@@ -135,6 +134,23 @@ async function variants(): Promise<[string, Uint8Array][]> {
     ['WebP lossy', rgb().webp({ quality: 95 }).toBuffer()],
     ['WebP lossy, small', rgb().resize(6, 5).webp({ quality: 95 }).toBuffer()],
     ['WebP lossy, segments', rgb().webp({ quality: 60, smartSubsample: true }).toBuffer()],
+    ['WebP lossless RGBA', rgba().webp({ lossless: true }).toBuffer()],
+    ['WebP lossless, no transforms', rgb().webp({ lossless: true, effort: 0 }).toBuffer()],
+    ['WebP lossless, most effort', rgb().webp({ lossless: true, effort: 6 }).toBuffer()],
+    ['WebP near-lossless', rgb().webp({ nearLossless: true, quality: 40 }).toBuffer()],
+    // Colour tables of 2, 3 to 4, 5 to 16 and more colours pack 8, 4, 2 and 1 pixels a word.
+    ...[2, 4, 9, 40].map(
+      (colours) =>
+        [
+          `WebP lossless of ${colours} colours`,
+          rgb()
+            .png({ palette: true, colours })
+            .toBuffer()
+            .then((b) => sharp(b).webp({ lossless: true }).toBuffer()),
+        ] as [string, Promise<Buffer>],
+    ),
+    ['WebP lossless, extended', rgb().withMetadata().webp({ lossless: true }).toBuffer()],
+    ['WebP lossless 2 by 2', rgb().resize(2, 2).webp({ lossless: true }).toBuffer()],
     ['GIF', rgb().gif().toBuffer()],
     ['GIF interlaced', rgb().gif({ progressive: true }).toBuffer()],
     ['GIF with transparency', rgba().gif().toBuffer()],
