@@ -428,11 +428,15 @@ function undo(t: Transform, rows: Uint32Array): Uint32Array {
 }
 
 /**
- * Pixel (1,1) of the lossless bitstream in `bytes` from `start` (its signature byte) to `end`,
- * as an ARGB word. Throws OutOfData when the bytes end before it, NotForUs when the full decode
- * must tell.
+ * Rows 0 and 1 of the lossless bitstream in `bytes` from `start` (its signature byte) to `end`,
+ * as ARGB words, and the picture's width. Throws OutOfData when the bytes end before them,
+ * NotForUs when the full decode must tell.
  */
-export function losslessPixel(bytes: Uint8Array, start: number, end: number): number {
+export function losslessRows(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): { width: number; rows: Uint32Array } {
   const bits = new Bits(bytes, start, end);
   if (bits.read(8) !== 0x2f) throw new NotForUs();
   const width = bits.read(14) + 1;
@@ -468,5 +472,11 @@ export function losslessPixel(bytes: Uint8Array, start: number, end: number): nu
   const codes = readCodes(bits, codedWidth, height, true);
   let rows = pixels(bits, codedWidth, codedWidth * height, 2 * codedWidth, codes);
   for (let i = transforms.length - 1; i >= 0; i--) rows = undo(transforms[i], rows);
+  return { width, rows };
+}
+
+/** Pixel (1,1) of the lossless bitstream, as losslessRows reads it. */
+export function losslessPixel(bytes: Uint8Array, start: number, end: number): number {
+  const { width, rows } = losslessRows(bytes, start, end);
   return rows[width + 1];
 }
