@@ -164,6 +164,35 @@ async function variants(): Promise<[string, Uint8Array][]> {
       rgb().tiff({ compression: 'lzw', tile: true, tileWidth: 16, tileHeight: 16 }).toBuffer(),
     ],
     [
+      'TIFF LZW, predictor',
+      rgba().tiff({ compression: 'lzw', predictor: 'horizontal' }).toBuffer(),
+    ],
+    [
+      'TIFF PackBits',
+      rgb()
+        .tiff({ compression: 'packbits' } as sharp.TiffOptions)
+        .toBuffer(),
+    ],
+    ['TIFF deflate', rgb().tiff({ compression: 'deflate' }).toBuffer()],
+    [
+      'TIFF 16-bit, predictor',
+      rgb().toColourspace('rgb16').tiff({ compression: 'lzw', predictor: 'horizontal' }).toBuffer(),
+    ],
+    ['TIFF grey, deflate', rgb().greyscale().tiff({ compression: 'deflate' }).toBuffer()],
+    ['TIFF JPEG', rgb().tiff({ compression: 'jpeg', quality: 95 }).toBuffer()],
+    [
+      'TIFF deflate, tiles, predictor',
+      rgb()
+        .tiff({
+          compression: 'deflate',
+          predictor: 'horizontal',
+          tile: true,
+          tileWidth: 16,
+          tileHeight: 16,
+        })
+        .toBuffer(),
+    ],
+    [
       'TIFF uncompressed, tiles',
       rgba().tiff({ compression: 'none', tile: true, tileWidth: 16, tileHeight: 16 }).toBuffer(),
     ],

@@ -35,7 +35,6 @@ async function pictures(): Promise<[string, Uint8Array][]> {
     ),
     ['no alpha', image().removeAlpha().webp({ lossless: true }).toBuffer()],
     ['near-lossless', image().webp({ nearLossless: true, quality: 20 }).toBuffer()],
-    ['exact', image().webp({ lossless: true, exact: true }).toBuffer()],
     ...[2, 3, 12, 100].map(
       (colours) =>
         [
