@@ -1,6 +1,6 @@
 import { writeLine } from '../platform/console';
 import { fetchBounded, isWebAddress, type FetchOptions } from './boundedFetch';
-import { pictureWord } from './pictures/first';
+import { pictureWordInSlices } from './pictures/first';
 import { firstPixelAsBytesArrive } from './pictures/first/stream';
 
 /** Samples the colour of a picture on the network: its pixel at column 1, row 1. */
@@ -19,10 +19,12 @@ export class DetectColor {
       throw new Error(`Fetching the picture at ${address} answered status ${answer.status}`);
     }
     // Where pixel (1,1) sits near the start, the rest of a long body is not downloaded.
-    const early = firstPixelAsBytesArrive();
+    const signal = options?.signal;
+    const cancelled = () => new Error(`The sampling of the picture at ${address} was cancelled`);
+    const early = firstPixelAsBytesArrive(signal, cancelled);
     const bytes = await answer.read(early.consume);
     // Under 2 by 2 there is no pixel at column 1, row 1: the word is 0, fully transparent.
-    const word = early.word ?? pictureWord(bytes);
+    const word = early.word ?? (await pictureWordInSlices(bytes, signal, cancelled));
     if (word === undefined) {
       throw new Error(`The picture at ${address} is in no format that can be decoded`);
     }

@@ -31,8 +31,15 @@ export interface FetchOptions {
   signal?: AbortSignal;
 }
 
-/** Hears each piece of the body as it arrives; "done" when it needs no more of it. */
-export type ChunkConsumer = (chunk: Uint8Array) => 'done' | void;
+/**
+ * Hears each piece of the body as it arrives, `last` saying whether the body's declared length
+ * ends with it (undefined when no length is declared); "done" when it needs no more of it. The
+ * next piece is read once its answer settles.
+ */
+export type ChunkConsumer = (
+  chunk: Uint8Array,
+  last: boolean | undefined,
+) => 'done' | void | Promise<'done' | void>;
 
 export interface BoundedAnswer {
   readonly status: number;
@@ -206,7 +213,8 @@ export async function readBody(
       total += value.length;
       if (total > maxBytes) throw tooLarge();
       chunks.push(value);
-      if (onChunk?.(value) === 'done') break;
+      const last = declared === null ? undefined : total === Number(declared);
+      if (onChunk && (await onChunk(value, last)) === 'done') break;
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);

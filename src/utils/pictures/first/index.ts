@@ -1,13 +1,14 @@
 import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
 import { checkPixelBudget } from '../picture';
 import { bmpFirstPixel } from './bmp';
+import { now, pause, SLICE_MS } from './clock';
 import { gifFirstPixel } from './gif';
 import { jpegFirstPixel } from './jpeg';
-import { pngFirstPixel } from './png';
+import { pngFirstPixel, pngFirstPixels } from './png';
 import { psdFirstPixel } from './psd';
 import { tgaFirstPixel } from './tga';
 import { tiffFirstPixel } from './tiff';
-import type { FirstPixel, FirstPixelReader } from './types';
+import type { FirstPixel, FirstPixelReader, FirstPixelSession } from './types';
 import { webpFirstPixel } from './webp';
 
 export type { FirstPixel } from './types';
@@ -24,41 +25,100 @@ const READERS: Record<string, FirstPixelReader> = {
   PSD: psdFirstPixel,
 };
 
+/** Readers that keep their place between calls, and give the thread back when told. */
+const SESSIONS: Record<string, () => FirstPixelSession> = {
+  PNG: pngFirstPixels,
+};
+
 /**
- * The pixel at column 1, row 1 read from as few bytes as the format allows: the bytes may be a
- * prefix of the file (`complete` false), fed again as more arrive. Fails as the full decode
- * does when the picture declares no pixels or more than the budget allows, before any decoding.
+ * The first pixels of one picture read in calls that each take the bytes so far (a prefix of
+ * the file, or all of it when `complete`): a reader that keeps its place goes on from where its
+ * last call stopped, and answers "busy" when `deadline` (of `now`) passes, to be called again
+ * with the same bytes. Fails as the full decode does when the picture declares no pixels or more
+ * than the budget allows, before any decoding.
+ */
+export function firstPixelSession(): FirstPixelSession {
+  let read: FirstPixelSession | undefined;
+  return (bytes, complete, deadline) => {
+    if (read === undefined) {
+      const format = PICTURE_FORMATS.find((f) => f.accepts(bytes));
+      if (format === undefined) return complete ? 'fallback' : 'more';
+      let size;
+      try {
+        size = format.declaredSize(bytes);
+      } catch (error) {
+        if (complete) throw error;
+        return 'more';
+      }
+      checkPixelBudget(format.name, size);
+      const reader = READERS[format.name];
+      // Under 2 by 2 the answer is 0 when the picture is sound: the full decode tells.
+      if (reader === undefined || size.width < 2 || size.height < 2) return 'fallback';
+      read = SESSIONS[format.name]?.() ?? reader;
+    }
+    try {
+      return read(bytes, complete, deadline);
+    } catch {
+      return 'fallback';
+    }
+  };
+}
+
+/**
+ * The pixel at column 1, row 1 read from as few bytes as the format allows, in one go: the bytes
+ * may be a prefix of the file (`complete` false).
  */
 export function firstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  const format = PICTURE_FORMATS.find((f) => f.accepts(bytes));
-  if (format === undefined) return complete ? 'fallback' : 'more';
-  let size;
-  try {
-    size = format.declaredSize(bytes);
-  } catch (error) {
-    if (complete) throw error;
-    return 'more';
-  }
-  checkPixelBudget(format.name, size);
-  const read = READERS[format.name];
-  // Under 2 by 2 the answer is 0 when the picture is sound: the full decode tells.
-  if (read === undefined || size.width < 2 || size.height < 2) return 'fallback';
-  try {
-    return read(bytes, complete);
-  } catch {
-    return 'fallback';
+  const session = firstPixelSession();
+  for (;;) {
+    const answer = session(bytes, complete, Infinity);
+    if (answer !== 'busy') return answer;
   }
 }
 
 /**
  * The word of the pixel at column 1, row 1 of the whole file (0 under 2 by 2 pixels): from its
  * first pixels where the format allows, else from the full decode, which stays the reference.
- * Nothing when no format accepts the bytes.
+ * Nothing when no format accepts the bytes. Yields between slices of about SLICE_MS; the full
+ * decode, a library's, is one slice.
  */
-export function pictureWord(bytes: Uint8Array): number | undefined {
-  const first = firstPixel(bytes, true);
-  if (typeof first === 'object') return first.word;
+export function* pictureWordSteps(bytes: Uint8Array): Generator<void, number | undefined, void> {
+  const session = firstPixelSession();
+  for (;;) {
+    const answer = session(bytes, true, now() + SLICE_MS);
+    if (typeof answer === 'object') return answer.word;
+    if (answer !== 'busy') break;
+    yield;
+  }
+  yield;
   const picture = decodeImage(bytes);
   if (picture === undefined) return undefined;
   return picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
+}
+
+/** pictureWordSteps in one go. */
+export function pictureWord(bytes: Uint8Array): number | undefined {
+  const steps = pictureWordSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * pictureWordSteps with the thread given back between slices; stops with `cancelled` at the
+ * next slice once `signal` aborts.
+ */
+export async function pictureWordInSlices(
+  bytes: Uint8Array,
+  signal: AbortSignal | undefined,
+  cancelled: () => Error,
+): Promise<number | undefined> {
+  const steps = pictureWordSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+    if (signal?.aborted) throw cancelled();
+  }
 }

@@ -3,7 +3,8 @@ import { Unzlib, zlibSync } from 'fflate';
 import { png } from '../png';
 import { u32be } from '../picture';
 import { decodeChecked } from './checked';
-import type { FirstPixel } from './types';
+import { now } from './clock';
+import type { FirstPixel, FirstPixelSession } from './types';
 
 const IDAT = 0x49444154;
 const IEND = 0x49454e44;
@@ -45,7 +46,7 @@ function layout(width: number, height: number, bitsPerPixel: number, interlaced:
  * whole, so colour types, depths, palettes and transparency come out as the full decode gives
  * them. Each call takes the bytes so far and goes on from where the last one stopped.
  */
-export function pngFirstPixels() {
+export function pngFirstPixels(): FirstPixelSession {
   let inflater: Unzlib | undefined;
   let rows: Uint8Array | undefined;
   let skip = 0;
@@ -55,6 +56,7 @@ export function pngFirstPixels() {
   let at = 8;
   let pushed = 0;
   let firstData = -1;
+  let checked = false;
 
   const start = (bytes: Uint8Array): boolean => {
     const width = u32be(bytes, 16);
@@ -82,16 +84,17 @@ export function pngFirstPixels() {
     return true;
   };
 
-  return (bytes: Uint8Array, complete: boolean): FirstPixel => {
+  return (bytes, complete, deadline) => {
     if (bytes.length < SIGNATURE_AND_IHDR) return complete ? 'fallback' : 'more';
     if (inflater === undefined && !start(bytes)) return 'fallback';
     // The full decode fails on a file cut anywhere, or whose data is too short for its size.
-    if (complete) {
+    if (complete && !checked) {
       try {
         png.check(bytes);
       } catch {
         return 'fallback';
       }
+      checked = true;
     }
     while (inflated < wanted) {
       if (at + 8 > bytes.length) return complete ? 'fallback' : 'more';
@@ -105,6 +108,7 @@ export function pngFirstPixels() {
           const to = Math.min(from + SLICE, end);
           inflater!.push(bytes.subarray(from, to), false);
           pushed = to - at - 8;
+          if (inflated < wanted && now() > deadline) return 'busy';
         }
         if (inflated >= wanted) break;
         if (at + 8 + length > bytes.length) return complete ? 'fallback' : 'more';
@@ -138,7 +142,8 @@ function twoRows(bytes: Uint8Array, firstData: number, rows: Uint8Array) {
 
 /** The first pixels of a PNG, interlaced or not, from the bytes at hand. */
 export function pngFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  return pngFirstPixels()(bytes, complete);
+  const answer = pngFirstPixels()(bytes, complete, Infinity);
+  return answer === 'busy' ? 'fallback' : answer;
 }
 
 const u32 = (value: number) => [

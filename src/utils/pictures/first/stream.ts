@@ -1,38 +1,64 @@
-import { firstPixel } from './index';
+import { now, pause, SLICE_MS } from './clock';
+import { firstPixelSession } from './index';
 
 /**
  * The most of a body fed to the first pixels as it arrives. Pixel (1,1) of a PNG, a baseline
- * JPEG or a GIF sits well within it; a bottom-up BMP or TGA, a TIFF, a PSD or a progressive JPEG
- * needs its end, and is read whole as before.
+ * JPEG, a GIF or a lossless WebP sits well within it; a bottom-up BMP or TGA, a TIFF, a PSD or a
+ * progressive JPEG needs its end, and is read whole as before.
  */
 export const PREFIX_BUDGET = 4 * 1024 * 1024;
 
 const EMPTY = new Uint8Array(0);
 
 /**
- * Feeds the pieces of a body to the first pixels as they arrive: once pixel (1,1) is known and
- * more of the body comes, `consume` answers "done", so the rest need not be downloaded, and
- * `word` holds the pixel. A body that ends with the piece that told it is whole: it is read to
- * its end and `word` stays empty, so the full checks of a whole file apply to it. A longer body
- * cut after what pixel (1,1) needs is not noticed: its end is never read.
+ * Feeds the pieces of a body to the first pixels as they arrive: once pixel (1,1) is known,
+ * `consume` answers "done" on that very piece, so the rest need not be downloaded, and `word`
+ * holds the pixel. The last piece of a body of declared length is read as the whole file, with
+ * the full checks of one. Of a body of no declared length, the answer waits for the next piece:
+ * a body that ends with the piece that told it is whole, and is checked whole (`word` stays
+ * empty). A longer body cut after what pixel (1,1) needs is not noticed: its end is never read.
+ * Decoding that takes long gives the thread back between slices, and stops with `cancelled`
+ * once `signal` aborts.
  */
-export function firstPixelAsBytesArrive() {
+export function firstPixelAsBytesArrive(
+  signal?: AbortSignal,
+  cancelled: () => Error = () => new Error('The sampling was cancelled'),
+) {
   let buffer = new Uint8Array(64 * 1024);
   let length = 0;
   let trying = true;
   let known: number | undefined;
-  let stopped = false;
+  let held: number | undefined;
+  const session = firstPixelSession();
   const stop = () => {
     trying = false;
     buffer = EMPTY;
   };
+  const step = (last: boolean | undefined): 'done' | void | Promise<'done' | void> => {
+    const answer = session(buffer.subarray(0, length), last === true, now() + SLICE_MS);
+    if (answer === 'busy') {
+      return pause().then(() => {
+        if (signal?.aborted) throw cancelled();
+        return step(last);
+      });
+    }
+    if (answer === 'more') return;
+    stop();
+    if (answer === 'fallback') return;
+    if (last === undefined) held = answer.word;
+    else {
+      known = answer.word;
+      return 'done';
+    }
+  };
   return {
     get word() {
-      return stopped ? known : undefined;
+      return known;
     },
-    consume(chunk: Uint8Array): 'done' | void {
-      if (known !== undefined) {
-        stopped = true;
+    /** `last` says whether the body ends with this piece, when its length is declared. */
+    consume(chunk: Uint8Array, last?: boolean): 'done' | void | Promise<'done' | void> {
+      if (held !== undefined) {
+        known = held;
         return 'done';
       }
       if (!trying) return;
@@ -46,11 +72,7 @@ export function firstPixelAsBytesArrive() {
       }
       buffer.set(chunk, length);
       length += chunk.length;
-      const answer = firstPixel(buffer.subarray(0, length), false);
-      if (answer === 'fallback') return stop();
-      if (answer === 'more') return;
-      known = answer.word;
-      stop();
+      return step(last);
     },
   };
 }

@@ -10,3 +10,13 @@ export type FirstPixel = { readonly word: number } | 'more' | 'fallback';
  * also checks what the full decode checks about the file's end, or falls back.
  */
 export type FirstPixelReader = (bytes: Uint8Array, complete: boolean) => FirstPixel;
+
+/**
+ * A reader of one picture that keeps its place between calls, each with the bytes so far; "busy"
+ * when `deadline` (of `now`) passed before it could tell: it is called again with the same bytes.
+ */
+export type FirstPixelSession = (
+  bytes: Uint8Array,
+  complete: boolean,
+  deadline: number,
+) => FirstPixel | 'busy';
