@@ -1,17 +1,17 @@
 import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
-import { checkPixelBudget } from '../picture';
-import { bmpFirstPixel } from './bmp';
+import { checkPixelBudget, MAX_PIXELS } from '../picture';
+import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';
 import { gifFirstPixel } from './gif';
 import { jpegFirstPixel } from './jpeg';
 import { pngFirstPixel, pngFirstPixels } from './png';
 import { psdFirstPixel } from './psd';
-import { tgaFirstPixel } from './tga';
+import { tgaFirstPixel, tgaRowsAfar } from './tga';
 import { tiffFirstPixel } from './tiff';
-import type { FirstPixel, FirstPixelReader, FirstPixelSession } from './types';
+import type { ByteRange, FirstPixel, FirstPixelReader, FirstPixelSession, RowsAfar } from './types';
 import { webpFirstPixel } from './webp';
 
-export type { FirstPixel } from './types';
+export type { ByteRange, FirstPixel } from './types';
 
 /** The formats whose first pixels can be read without the rest; the others decode whole. */
 const READERS: Record<string, FirstPixelReader> = {
@@ -24,6 +24,50 @@ const READERS: Record<string, FirstPixelReader> = {
   TIFF: tiffFirstPixel,
   PSD: psdFirstPixel,
 };
+
+/** The formats whose pixel (1,1) may lie far on, and be fetched alone. */
+const AFAR: Record<string, RowsAfar> = { BMP: bmpRowsAfar, TGA: tgaRowsAfar };
+
+/**
+ * The bytes of the file that pixel (1,1) needs, when they lie past the prefix in `bytes` and its
+ * head is all there: a range to fetch alone. Nothing otherwise, or when unsure.
+ */
+export function rowsAfar(bytes: Uint8Array): ByteRange | undefined {
+  const format = PICTURE_FORMATS.find((f) => f.accepts(bytes));
+  const afar = format && AFAR[format.name];
+  if (afar === undefined) return undefined;
+  try {
+    const size = format!.declaredSize(bytes);
+    if (!(size.width >= 2 && size.height >= 2 && size.width * size.height <= MAX_PIXELS)) {
+      return undefined;
+    }
+    const where = afar.where(bytes);
+    if (where === undefined || where.from < bytes.length || !(where.to > where.from))
+      return undefined;
+    return { from: where.from, to: where.to };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Pixel (1,1) from the head of the file (the prefix that rowsAfar was given), the bytes of the
+ * range it named, and the whole file's length.
+ */
+export function firstPixelFromRange(
+  head: Uint8Array,
+  range: Uint8Array,
+  length: number,
+): FirstPixel {
+  const format = PICTURE_FORMATS.find((f) => f.accepts(head));
+  const afar = format && AFAR[format.name];
+  if (afar === undefined) return 'fallback';
+  try {
+    return afar.read(head, range, length);
+  } catch {
+    return 'fallback';
+  }
+}
 
 /** Readers that keep their place between calls, and give the thread back when told. */
 const SESSIONS: Record<string, () => FirstPixelSession> = {

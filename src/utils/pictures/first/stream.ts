@@ -1,5 +1,6 @@
 import { now, pause, SLICE_MS } from './clock';
-import { firstPixelSession } from './index';
+import { firstPixelSession, rowsAfar } from './index';
+import type { ByteRange } from './types';
 
 /**
  * The most of a body fed to the first pixels as it arrives. Pixel (1,1) of a PNG, a baseline
@@ -9,6 +10,8 @@ import { firstPixelSession } from './index';
 export const PREFIX_BUDGET = 4 * 1024 * 1024;
 
 const EMPTY = new Uint8Array(0);
+/** Bytes of the body still read on to the rows pixel (1,1) needs, rather than fetch them alone. */
+const NEAR = 64 * 1024;
 
 /**
  * Feeds the pieces of a body to the first pixels as they arrive: once pixel (1,1) is known,
@@ -29,6 +32,7 @@ export function firstPixelAsBytesArrive(
   let trying = true;
   let known: number | undefined;
   let held: number | undefined;
+  let wanted: ByteRange | undefined;
   const session = firstPixelSession();
   const stop = () => {
     trying = false;
@@ -42,7 +46,14 @@ export function firstPixelAsBytesArrive(
         return step(last);
       });
     }
-    if (answer === 'more') return;
+    if (answer === 'more') {
+      // Row 1 of a bottom-up picture is at its end: once the head is here, it is fetched alone.
+      const afar = rowsAfar(buffer.subarray(0, length));
+      if (afar === undefined || afar.from - length <= NEAR) return;
+      wanted = afar;
+      stop();
+      return 'done';
+    }
     stop();
     if (answer === 'fallback') return;
     if (last === undefined) held = answer.word;
@@ -54,6 +65,10 @@ export function firstPixelAsBytesArrive(
   return {
     get word() {
       return known;
+    },
+    /** The range of bytes pixel (1,1) needs, when the reading stopped for them to be fetched. */
+    get wanted() {
+      return wanted;
     },
     /** `last` says whether the body ends with this piece, when its length is declared. */
     consume(chunk: Uint8Array, last?: boolean): 'done' | void | Promise<'done' | void> {

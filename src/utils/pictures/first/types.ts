@@ -20,3 +20,23 @@ export type FirstPixelSession = (
   complete: boolean,
   deadline: number,
 ) => FirstPixel | 'busy';
+
+/** The bytes a reader needs from further on in the file, `to` excluded. */
+export interface ByteRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * A format whose pixel (1,1) may lie far from its head (a bottom-up BMP or TGA), which can be
+ * read from its head and one range of bytes fetched alone.
+ */
+export interface RowsAfar {
+  /**
+   * Where the bytes lie, once the head is in `bytes` (a prefix of the file), and the least
+   * length the whole file must have; nothing while the head is not all there.
+   */
+  where(bytes: Uint8Array): (ByteRange & { end: number }) | undefined;
+  /** The answer from the head, the bytes of the range, and the whole file's length. */
+  read(head: Uint8Array, range: Uint8Array, length: number): FirstPixel;
+}
