@@ -9,7 +9,7 @@ import { psdFirstPixel } from './psd';
 import { tgaFirstPixel, tgaRowsAfar } from './tga';
 import { tiffFirstPixel } from './tiff';
 import type { ByteRange, FirstPixel, FirstPixelReader, FirstPixelSession, RowsAfar } from './types';
-import { webpFirstPixel } from './webp';
+import { webpFirstPixel, webpFirstPixels } from './webp';
 
 export type { ByteRange, FirstPixel } from './types';
 
@@ -72,6 +72,7 @@ export function firstPixelFromRange(
 /** Readers that keep their place between calls, and give the thread back when told. */
 const SESSIONS: Record<string, () => FirstPixelSession> = {
   PNG: pngFirstPixels,
+  WebP: webpFirstPixels,
 };
 
 /**

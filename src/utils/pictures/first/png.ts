@@ -9,8 +9,11 @@ import type { FirstPixel, FirstPixelSession } from './types';
 const IDAT = 0x49444154;
 const IEND = 0x49454e44;
 const SIGNATURE_AND_IHDR = 8 + 25;
-// The compressed data goes to the inflater in slices: one IDAT may hold the whole picture.
+// The compressed data goes to the inflater in slices: one IDAT may hold the whole picture. A
+// slice gives at most about OUTPUT bytes at the ratio inflated so far, so that a picture that
+// compresses well does not inflate far past its rows, nor long between two looks at the clock.
 const SLICE = 2048;
+const OUTPUT = 64 * 1024;
 /** The seven passes of an interlaced PNG: first column, first row, column step, row step. */
 const ADAM7 = [
   [0, 0, 8, 8],
@@ -57,6 +60,7 @@ export function pngFirstPixels(): FirstPixelSession {
   let pushed = 0;
   let firstData = -1;
   let checked = false;
+  let fed = 0;
 
   const start = (bytes: Uint8Array): boolean => {
     const width = u32be(bytes, 16);
@@ -104,9 +108,13 @@ export function pngFirstPixels(): FirstPixelSession {
       if (type === IDAT) {
         if (firstData < 0) firstData = at;
         const end = Math.min(at + 8 + length, bytes.length);
-        for (let from = at + 8 + pushed; from < end && inflated < wanted; from += SLICE) {
-          const to = Math.min(from + SLICE, end);
+        for (let from = at + 8 + pushed; from < end && inflated < wanted;) {
+          const ratio = fed > 0 ? inflated / fed : 1;
+          const size = Math.max(64, Math.min(SLICE, Math.floor(OUTPUT / Math.max(ratio, 1))));
+          const to = Math.min(from + size, end);
           inflater!.push(bytes.subarray(from, to), false);
+          fed += to - from;
+          from = to;
           pushed = to - at - 8;
           if (inflated < wanted && now() > deadline) return 'busy';
         }
@@ -138,6 +146,11 @@ function twoRows(bytes: Uint8Array, firstData: number, rows: Uint8Array) {
   two.set([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44], out);
   // The decoder leaves checksums unread.
   return decodeChecked(png, two);
+}
+
+/** Whether the bytes start as an interlaced PNG, whose pixel (1,1) lies about half way in. */
+export function pngInterlaced(bytes: Uint8Array): boolean {
+  return bytes.length >= SIGNATURE_AND_IHDR && png.accepts(bytes) && bytes[28] === 1;
 }
 
 /** The first pixels of a PNG, interlaced or not, from the bytes at hand. */

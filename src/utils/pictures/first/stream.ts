@@ -1,13 +1,16 @@
 import { now, pause, SLICE_MS } from './clock';
 import { firstPixelSession, rowsAfar } from './index';
+import { pngInterlaced } from './png';
 import type { ByteRange } from './types';
 
 /**
  * The most of a body fed to the first pixels as it arrives. Pixel (1,1) of a PNG, a baseline
- * JPEG, a GIF or a lossless WebP sits well within it; a bottom-up BMP or TGA, a TIFF, a PSD or a
- * progressive JPEG needs its end, and is read whole as before.
+ * JPEG, a GIF or a lossless WebP sits well within it; a TIFF, a PSD or a progressive JPEG needs
+ * its end, and is read whole as before.
  */
 export const PREFIX_BUDGET = 4 * 1024 * 1024;
+/** That of an interlaced PNG, whose pixel (1,1) lies about half way in: the largest body. */
+const INTERLACED_BUDGET = 64 * 1024 * 1024;
 
 const EMPTY = new Uint8Array(0);
 /** Bytes of the body still read on to the rows pixel (1,1) needs, rather than fetch them alone. */
@@ -77,10 +80,11 @@ export function firstPixelAsBytesArrive(
         return 'done';
       }
       if (!trying) return;
-      if (length + chunk.length > PREFIX_BUDGET) return stop();
+      const budget = pngInterlaced(buffer) ? INTERLACED_BUDGET : PREFIX_BUDGET;
+      if (length + chunk.length > budget) return stop();
       if (length + chunk.length > buffer.length) {
         const grown = new Uint8Array(
-          Math.min(PREFIX_BUDGET, Math.max(2 * buffer.length, length + chunk.length)),
+          Math.min(budget, Math.max(2 * buffer.length, length + chunk.length)),
         );
         grown.set(buffer.subarray(0, length));
         buffer = grown;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { decodeImage } from '../../decodeImage';
-import { losslessRows } from './vp8l';
+import { losslessRows, losslessRowsAtOnce } from './vp8l';
 
 // Wide pictures of noise and gradients, so that the encoder picks many predictor modes, colour
 // transforms and codes across the tiles of rows 0 and 1: each pixel of both rows must be the
@@ -52,7 +52,7 @@ async function pictures(): Promise<[string, Uint8Array][]> {
 test('rows 0 and 1 of lossless WebPs are the full decode rows, pixel for pixel', async () => {
   for (const [name, bytes] of await pictures()) {
     const full = decodeImage(bytes)!;
-    const { width, rows } = losslessRows(bytes, 20, bytes.length);
+    const { width, rows } = losslessRowsAtOnce(bytes, 20, bytes.length);
     const wrong: string[] = [];
     for (let y = 0; y < 2; y++) {
       for (let x = 0; x < width; x++) {
@@ -63,4 +63,15 @@ test('rows 0 and 1 of lossless WebPs are the full decode rows, pixel for pixel',
     }
     expect([name, width, wrong.slice(0, 5)]).toEqual([name, full.width, []]);
   }
+});
+
+test('the rows come in steps, each a few hundred pixels, between which the thread can be given back', async () => {
+  const [, bytes] = (await pictures())[0];
+  const steps = losslessRows(bytes, 20, bytes.length);
+  let count = 0;
+  let step;
+  while (!(step = steps.next()).done) count++;
+  // Two rows of 700 pixels at least, in steps of 256.
+  expect(count).toBeGreaterThanOrEqual(5);
+  expect(step.value.rows).toEqual(losslessRowsAtOnce(bytes, 20, bytes.length).rows);
 });

@@ -6,6 +6,11 @@
  * way (a stream that runs out, a code it does not build) is left to it.
  */
 
+/** Steps of work between which a reader may give the thread back. */
+type Steps<T> = Generator<void, T, void>;
+/** Pixels decoded between two looks at whether to give the thread back. */
+const STEP = 256;
+
 /** The bits ran out before the rows did: with more of the file, they may not. */
 export class OutOfData extends Error {}
 /** Something the full decode reads its own way, or refuses: it is asked instead. */
@@ -161,7 +166,7 @@ interface Codes {
   cacheBits: number;
 }
 
-function readCodes(bits: Bits, width: number, height: number, main: boolean): Codes {
+function* readCodes(bits: Bits, width: number, height: number, main: boolean): Steps<Codes> {
   let cacheBits = 0;
   if (bits.read(1)) {
     cacheBits = bits.read(4);
@@ -175,7 +180,7 @@ function readCodes(bits: Bits, width: number, height: number, main: boolean): Co
     mapBits = bits.read(3) + 2;
     mapWidth = subSample(width, mapBits);
     const mapHeight = subSample(height, mapBits);
-    map = subImage(bits, mapWidth, mapHeight);
+    map = yield* subImage(bits, mapWidth, mapHeight);
     for (let i = 0; i < map.length; i++) {
       map[i] = (map[i] >>> 8) & 0xffff;
       if (map[i] >= groupCount) groupCount = map[i] + 1;
@@ -185,6 +190,7 @@ function readCodes(bits: Bits, width: number, height: number, main: boolean): Co
   }
   const groups: Code[][] = [];
   for (let g = 0; g < groupCount; g++) {
+    if (g % 8 === 7) yield;
     groups.push(
       ALPHABETS.map((size, j) =>
         readCode(bits, j === 0 && cacheBits > 0 ? size + (1 << cacheBits) : size),
@@ -195,19 +201,19 @@ function readCodes(bits: Bits, width: number, height: number, main: boolean): Co
 }
 
 /** A sub-image of a transform or the code map: decoded whole. */
-function subImage(bits: Bits, width: number, height: number): Uint32Array {
-  const codes = readCodes(bits, width, height, false);
-  return pixels(bits, width, width * height, width * height, codes);
+function* subImage(bits: Bits, width: number, height: number): Steps<Uint32Array> {
+  const codes = yield* readCodes(bits, width, height, false);
+  return yield* pixels(bits, width, width * height, width * height, codes);
 }
 
 /** The pixels of an entropy-coded image of `total` pixels up to `until`, as ARGB words. */
-function pixels(
+function* pixels(
   bits: Bits,
   width: number,
   total: number,
   until: number,
   codes: Codes,
-): Uint32Array {
+): Steps<Uint32Array> {
   const out = new Uint32Array(until);
   const { groups, map, mapBits, mapWidth, cacheBits } = codes;
   const cache = cacheBits > 0 ? new Uint32Array(1 << cacheBits) : undefined;
@@ -220,7 +226,12 @@ function pixels(
   let at = 0;
   let column = 0;
   let row = 0;
+  let step = at + STEP;
   while (at < until) {
+    if (at >= step) {
+      step = at + STEP;
+      yield;
+    }
     const group = groups[map ? map[(row >> mapBits) * mapWidth + (column >> mapBits)] : 0];
     const green = group[0].read(bits);
     if (green < 256) {
@@ -432,11 +443,11 @@ function undo(t: Transform, rows: Uint32Array): Uint32Array {
  * as ARGB words, and the picture's width. Throws OutOfData when the bytes end before them,
  * NotForUs when the full decode must tell.
  */
-export function losslessRows(
+export function* losslessRows(
   bytes: Uint8Array,
   start: number,
   end: number,
-): { width: number; rows: Uint32Array } {
+): Steps<{ width: number; rows: Uint32Array }> {
   const bits = new Bits(bytes, start, end);
   if (bits.read(8) !== 0x2f) throw new NotForUs();
   const width = bits.read(14) + 1;
@@ -455,11 +466,11 @@ export function losslessRows(
     if (type === 0 || type === 1) {
       transform.bits = bits.read(3) + 2;
       const tiles = subSample(codedWidth, transform.bits);
-      transform.data = subImage(bits, tiles, subSample(height, transform.bits));
+      transform.data = yield* subImage(bits, tiles, subSample(height, transform.bits));
     } else if (type === 3) {
       const colours = bits.read(8) + 1;
       transform.bits = colours > 16 ? 0 : colours > 4 ? 1 : colours > 2 ? 2 : 3;
-      const table = subImage(bits, colours, 1);
+      const table = yield* subImage(bits, colours, 1);
       // Each entry is the difference from the one before; entries past the table are 0.
       const map = new Uint32Array(1 << (8 >>> transform.bits));
       map[0] = table[0];
@@ -469,14 +480,17 @@ export function losslessRows(
     }
     transforms.push(transform);
   }
-  const codes = readCodes(bits, codedWidth, height, true);
-  let rows = pixels(bits, codedWidth, codedWidth * height, 2 * codedWidth, codes);
+  const codes = yield* readCodes(bits, codedWidth, height, true);
+  let rows = yield* pixels(bits, codedWidth, codedWidth * height, 2 * codedWidth, codes);
   for (let i = transforms.length - 1; i >= 0; i--) rows = undo(transforms[i], rows);
   return { width, rows };
 }
 
-/** Pixel (1,1) of the lossless bitstream, as losslessRows reads it. */
-export function losslessPixel(bytes: Uint8Array, start: number, end: number): number {
-  const { width, rows } = losslessRows(bytes, start, end);
-  return rows[width + 1];
+/** losslessRows in one go. */
+export function losslessRowsAtOnce(bytes: Uint8Array, start: number, end: number) {
+  const steps = losslessRows(bytes, start, end);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

@@ -1,8 +1,9 @@
 import { webp } from '../webp';
 import { ascii, pixelWord, startsWith, u16le, u32le } from '../picture';
 import { decodeChecked } from './checked';
-import type { FirstPixel } from './types';
-import { losslessPixel, OutOfData } from './vp8l';
+import { now } from './clock';
+import type { FirstPixel, FirstPixelSession } from './types';
+import { losslessRows, OutOfData } from './vp8l';
 
 // The first frame's width and height, 14 bits each under 2 bits of scale, in a plain "VP8 " file.
 const SIZE_AT = 26;
@@ -14,9 +15,54 @@ const MACROBLOCK = 16;
  * from inside that macroblock, so it comes out as in the whole picture.
  */
 export function webpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  const lossless = losslessChunk(bytes);
-  if (lossless === 'more') return complete ? 'fallback' : 'more';
-  if (lossless !== undefined) return losslessFirstPixel(bytes, lossless, complete);
+  const answer = webpFirstPixels()(bytes, complete, Infinity);
+  return answer === 'busy' ? 'fallback' : answer;
+}
+
+/**
+ * The first pixels of a WebP read in calls that go on from where the last stopped: a lossless
+ * one's transforms, sub-images and rows 0 and 1, in steps; a lossy one's macroblock 0 at once.
+ */
+export function webpFirstPixels(): FirstPixelSession {
+  let steps: ReturnType<typeof losslessRows> | undefined;
+  let checked = false;
+  return (bytes, complete, deadline) => {
+    const lossless = losslessChunk(bytes);
+    if (lossless === 'more') return complete ? 'fallback' : 'more';
+    if (lossless === undefined) return lossyFirstPixel(bytes, complete);
+    // The full decode refuses a file whose chunks or sizes are wrong.
+    if (complete && !checked) {
+      try {
+        webp.check(bytes);
+      } catch {
+        return 'fallback';
+      }
+      checked = true;
+    }
+    const end = lossless + u32le(bytes, lossless - 4);
+    steps ??= losslessRows(bytes, lossless, Math.min(end, bytes.length));
+    try {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) {
+          steps = undefined;
+          const argb = step.value.rows[step.value.width + 1];
+          return {
+            word: pixelWord((argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24),
+          };
+        }
+        if (now() > deadline) return 'busy';
+      }
+    } catch (error) {
+      steps = undefined;
+      // The bitstream is cut here, not in the file: the full decode makes up what is missing.
+      if (error instanceof OutOfData && !complete && end > bytes.length) return 'more';
+      return 'fallback';
+    }
+  };
+}
+
+function lossyFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
   if (!startsWith(bytes, ascii('VP8 '), 12)) return 'fallback'; // alpha, animation
   // The decoder wants the whole bitstream it is told of; the full decode fails on a cut one.
   if (u32le(bytes, 4) + 8 > bytes.length) return complete ? 'fallback' : 'more';
@@ -51,28 +97,5 @@ function losslessChunk(bytes: Uint8Array): number | 'more' | undefined {
     if (!['ICCP', 'EXIF', 'XMP '].includes(type)) return undefined;
     const size = u32le(bytes, at + 4);
     at += 8 + size + (size & 1);
-  }
-}
-
-/** Pixel (1,1) of the lossless bitstream at `start`, read up to the end of row 1. */
-function losslessFirstPixel(bytes: Uint8Array, start: number, complete: boolean): FirstPixel {
-  if (complete) {
-    // The full decode refuses a file whose chunks or sizes are wrong.
-    try {
-      webp.check(bytes);
-    } catch {
-      return 'fallback';
-    }
-  }
-  const end = start + u32le(bytes, start - 4);
-  try {
-    const argb = losslessPixel(bytes, start, Math.min(end, bytes.length));
-    return {
-      word: pixelWord((argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24),
-    };
-  } catch (error) {
-    // The bitstream is cut here, not in the file: the full decode makes up what is missing.
-    if (error instanceof OutOfData && !complete && end > bytes.length) return 'more';
-    return 'fallback';
   }
 }
