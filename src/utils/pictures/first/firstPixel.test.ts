@@ -372,4 +372,26 @@ describe('a cut file', () => {
       expect(first(data.subarray(0, 30), false)).toBe('more');
     }
   });
+
+  test('a lossy WebP needs its first partition and 12 KiB of the first token partition', async () => {
+    const noise = Buffer.alloc(600 * 400 * 3);
+    let seed = 3;
+    for (let i = 0; i < noise.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      noise[i] = (seed >>> 24) & (i % 3 === 0 ? 0xff : 0x3f);
+    }
+    const options = [{ quality: 95 }, { quality: 50, smartSubsample: true }];
+    for (const option of options) {
+      const bytes = new Uint8Array(
+        await sharp(noise, { raw: { width: 600, height: 400, channels: 3 } })
+          .webp(option)
+          .toBuffer(),
+      );
+      const firstPartition = (bytes[20] | (bytes[21] << 8) | (bytes[22] << 16)) >>> 5;
+      const needed = 30 + firstPartition + 21 + 12 * 1024;
+      expect(needed).toBeLessThan(bytes.length / 2);
+      expect(first(bytes.subarray(0, needed), false)).toBe(fully(bytes));
+      expect(first(bytes.subarray(0, needed - 1), false)).toBe('more');
+    }
+  }, 60_000);
 });

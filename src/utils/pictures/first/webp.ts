@@ -62,24 +62,60 @@ export function webpFirstPixels(): FirstPixelSession {
   };
 }
 
+/**
+ * The most of the first token partition that macroblock 0 reads: 400 coefficients of at most 23
+ * decisions each, and each decision at most 7 bits, with the end-of-block decisions, are under
+ * 8.5 KB, and the bit reader loads at most 8 bytes ahead.
+ */
+const MACROBLOCK_0_TOKENS = 12 * 1024;
+// The frame tag and key frame header before the first partition; the sizes of up to 7 token
+// partitions after it.
+const FRAME_HEADER = 10;
+const PARTITION_SIZES = 7 * 3;
+
 function lossyFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
   if (!startsWith(bytes, ascii('VP8 '), 12)) return 'fallback'; // alpha, animation
   // The decoder wants the whole bitstream it is told of; the full decode fails on a cut one.
-  if (u32le(bytes, 4) + 8 > bytes.length) return complete ? 'fallback' : 'more';
+  if (u32le(bytes, 4) + 8 > bytes.length) {
+    if (complete || bytes.length < 30) return complete ? 'fallback' : 'more';
+    // Of a prefix: the first partition whole (the frame's header, then macroblock 0's modes
+    // first) and the start of the first token partition are all macroblock 0 reads.
+    const firstPartition = (bytes[20] | (bytes[21] << 8) | (bytes[22] << 16)) >>> 5;
+    const needed = 20 + FRAME_HEADER + firstPartition + PARTITION_SIZES + MACROBLOCK_0_TOKENS;
+    if (needed > bytes.length) return 'more';
+    // A file of that prefix alone, its sizes saying so, of one macroblock.
+    const reduced = bytes.slice(0, needed);
+    reduced.set(u32(needed - 8), 4);
+    reduced.set(u32(needed - 20), 16);
+    shrinkFrame(reduced);
+    return { word: decodeChecked(webp, reduced).pixel(1, 1) };
+  }
   // The four bytes are patched in place and put back: a copy would cost the whole file.
   const saved = bytes.slice(SIZE_AT, SIZE_AT + 4);
   try {
-    for (const at of [SIZE_AT, SIZE_AT + 2]) {
-      const field = u16le(bytes, at);
-      const size = Math.min(field & 0x3fff, MACROBLOCK);
-      bytes[at] = size & 0xff;
-      bytes[at + 1] = (field & 0xc000) >> 8;
-    }
+    shrinkFrame(bytes);
     return { word: decodeChecked(webp, bytes.subarray(0, u32le(bytes, 4) + 8)).pixel(1, 1) };
   } finally {
     bytes.set(saved, SIZE_AT);
   }
 }
+
+/** The frame's width and height made at most one macroblock, their scale bits kept. */
+function shrinkFrame(bytes: Uint8Array): void {
+  for (const at of [SIZE_AT, SIZE_AT + 2]) {
+    const field = u16le(bytes, at);
+    const size = Math.min(field & 0x3fff, MACROBLOCK);
+    bytes[at] = size & 0xff;
+    bytes[at + 1] = (field & 0xc000) >> 8;
+  }
+}
+
+const u32 = (value: number) => [
+  value & 0xff,
+  (value >>> 8) & 0xff,
+  (value >>> 16) & 0xff,
+  value >>> 24,
+];
 
 /**
  * Where the one lossless bitstream starts: its chunk first, or after the extended header and
