@@ -10,7 +10,13 @@ export class DetectColor {
    * blue), fetched and decoded anew on every call. The fetch keeps to the limits (the waits and
    * the byte budget; see FETCH_LIMITS) and stops when `signal` aborts.
    */
-  async fromNetwork(address: string, options?: FetchOptions): Promise<number> {
+  async fromNetwork(
+    address: string,
+    options?: FetchOptions & {
+      /** Hears the bytes the colour came from: the file's head, or all of it. */
+      onBytes?: (bytes: Uint8Array) => void;
+    },
+  ): Promise<number> {
     const url = parseAddress(address);
     // No cache of any kind: every call asks the server again.
     const answer = await fetchBounded(url, options);
@@ -38,6 +44,7 @@ export class DetectColor {
         bytes = await again.read();
       }
     }
+    options?.onBytes?.(bytes);
     // Under 2 by 2 there is no pixel at column 1, row 1: the word is 0, fully transparent.
     word ??= await pictureWordInSlices(bytes, signal, cancelled);
     if (word === undefined) {
