@@ -4,7 +4,8 @@
 // runs in a VM of its own with its picture put before the bundle as base64. That Hermes has only a
 // millisecond clock, so fast calls are timed in batches and each batch gives the mean of its calls.
 // The longest slice is the longest step of the decoding between two of the times the app gives
-// the thread back, over all calls (to the millisecond). A sampler without first pixels leaves
+// the thread back (to the millisecond): the median over the calls of each one's longest, and
+// the longest of all. A sampler without first pixels leaves
 // out the 12 MP pictures of the slowest formats: its full decode takes minutes there.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -18,15 +19,20 @@ const LARGE_ONES = ['JPEG', 'JPEG progressive', 'PNG', 'WebP lossy'];
 
 /** Runs inside Hermes on the picture in PICTURE: the figures of its decoding. */
 function measure(detect, decodeImage) {
-  let longest = 0;
+  // Each call's longest step: a shared machine lengthens some steps by itself, so the median.
+  const longest = [];
   const stepped = detect.pictureWordSteps
     ? (bytes) => {
         const steps = detect.pictureWordSteps(bytes);
+        let most = 0;
         for (;;) {
           const t = Date.now();
           const step = steps.next();
-          longest = Math.max(longest, Date.now() - t);
-          if (step.done) return step.value;
+          most = Math.max(most, Date.now() - t);
+          if (step.done) {
+            longest.push(most);
+            return step.value;
+          }
         }
       }
     : undefined;
@@ -76,7 +82,15 @@ function measure(detect, decodeImage) {
     for (let i = 0; i < size; i++) word(bytes);
     means.push((Date.now() - start) / size);
   }
-  return { colour, first, means, longest: stepped ? longest : undefined };
+  longest.sort((a, b) => a - b);
+  return {
+    colour,
+    first,
+    means,
+    longest: stepped
+      ? { median: longest[Math.floor(longest.length / 2)], max: longest[longest.length - 1] }
+      : undefined,
+  };
 }
 
 export function benchOnHermes(cases) {
@@ -98,7 +112,7 @@ export function benchOnHermes(cases) {
   console.log(
     '\nHermes 0.12 command line: decoding alone, ms (min / median / max of batch means)\n',
   );
-  console.log('| case | first call ms | decoding ms | longest slice ms | colour |');
+  console.log('| case | first call ms | decoding ms | longest slice ms (median / max) | colour |');
   console.log('|---|---|---|---|---|');
   const sliced = readFileSync(join(root, 'src/utils/pictures/first/index.ts'), 'utf8').includes(
     'pictureWordSteps',
@@ -122,7 +136,8 @@ export function benchOnHermes(cases) {
     const sorted = [...result.means].sort((a, b) => a - b);
     const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(0));
     const spread = `${ms(sorted[0])} / ${ms(sorted[Math.floor(sorted.length / 2)])} / ${ms(sorted.at(-1))}`;
-    const longest = result.longest === undefined ? '-' : result.longest;
+    const longest =
+      result.longest === undefined ? '-' : `${result.longest.median} / ${result.longest.max}`;
     console.log(
       `| ${name} | ${result.first} | ${spread} | ${longest} | ${result.colour.toString(16)} |`,
     );
