@@ -317,6 +317,20 @@ test('an interlaced PNG below 8 bits keeps the full decode, which reads its samp
   expect(first(new Uint8Array(bytes))).toBe('fallback');
 });
 
+describe('TIFF tags of no values, which utif2 reads its own way', () => {
+  // The count of one entry of the first directory set to 0, each at the entry's count field.
+  test.each([
+    ['compression', 'tiff/rgb8-lzw.tiff', 86],
+    ['rows per strip', 'tiff/rgb8-packbits.tiff', 170],
+    ['strip byte counts of one uncompressed strip', 'hostile/tiff-maker-note.tiff', 106],
+  ])('%s', (_, name, entry) => {
+    const bytes = fixture(name);
+    bytes.set([0, 0, 0, 0], entry + 4);
+    // The full decode's word, or the full decode itself.
+    expect(['fallback', fully(bytes)]).toContain(first(bytes));
+  });
+});
+
 /** Where a file is cut: inside the header, in the middle, and just before its end. */
 const cuts = (length: number) => [20, 60, Math.floor(length / 2), length - 8, length - 1];
 

@@ -42,16 +42,19 @@ export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
   if (
     offsets === undefined ||
     counts === undefined ||
-    width === undefined ||
-    height === undefined
+    !(width !== undefined && width > 0) ||
+    !(height !== undefined && height > 0)
   ) {
     return 'fallback';
   }
-  const compression = first.t259?.[0] ?? NONE;
+  // A tag of no values is there, and its value undefined, as utif2 takes it: no default.
+  const value = (tag: number[] | undefined, otherwise: number) => (tag ? tag[0] : otherwise);
+  const compression = value(first.t259, NONE);
   if (first.t284?.[0] === 2 || compression === 6) return 'fallback';
   // The full decode fails when any strip or tile runs past the end.
   if (offsets.some((offset, i) => offset + (counts[i] ?? 0) > bytes.length)) return 'fallback';
-  const bitsPerPixel = (first.t258?.[0] ?? 1) * (first.t277?.[0] ?? 1);
+  const bitsPerPixel = value(first.t258, 1) * value(first.t277, 1);
+  if (!(bitsPerPixel > 0)) return 'fallback';
   let keep: number;
   let rows: number;
   let rowBytes: number;
@@ -63,7 +66,7 @@ export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
     rows = tileLength;
     rowBytes = Math.ceil((tileWidth * bitsPerPixel) / 8);
   } else {
-    const perStrip = Math.min(first.t278?.[0] ?? height, height);
+    const perStrip = Math.min(value(first.t278, height), height);
     if (!(perStrip > 0)) return 'fallback';
     keep = Math.ceil(2 / perStrip);
     rows = perStrip;
@@ -81,13 +84,16 @@ export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
     return { word: decodeReduced(buffer, reduced) };
   }
 
+  const whole = !tiled && compression === NONE && offsets.length === 1;
   // Of each strip or tile kept, its rows up to row 1 of the picture.
   const take = Math.min(rows, 2) * rowBytes;
   const plain = new Uint8Array(HEAD + keep * take);
   plain.set(bytes.subarray(0, HEAD));
   for (let i = 0; i < keep; i++) {
     const target = plain.subarray(HEAD + i * take, HEAD + (i + 1) * take);
-    if (!decompress(bytes, offsets[i], counts[i] ?? 0, compression, target)) return 'fallback';
+    // utif2 reads one uncompressed strip as long as the picture, whatever its count says.
+    const count = whole ? height * rowBytes : (counts[i] ?? 0);
+    if (!decompress(bytes, offsets[i], count, compression, target)) return 'fallback';
   }
   const reduced: Directory = {
     ...first,
