@@ -15,14 +15,19 @@ export interface PictureCost {
 }
 
 /**
- * Milliseconds of the Hermes VM (`npm run bench:sampling -- --hermes`, shared machine): a part
- * that does not grow with the picture, and one a megapixel.
+ * Milliseconds of the Hermes VM (`npm run bench:sampling -- --hermes`, medians at 2 and 12
+ * megapixels on a busy shared machine, so rather high): a part that does not grow with the
+ * picture, and one a megapixel.
  */
 const RATES: Record<string, [number, number]> = {
-  'interlaced PNG': [20, 450],
-  'progressive JPEG': [10, 5],
-  'lossless WebP': [15, 6],
-  TIFF: [10, 25],
+  // Passes 1 to 6, half the picture, inflated before pixel (1,1)'s row.
+  'interlaced PNG': [20, 900],
+  // Every scan's entropy data of the first blocks.
+  'progressive JPEG': [12, 3],
+  // The transforms' sub-images, a sixteenth of the pixels or less.
+  'lossless WebP': [10, 10],
+  // The file's directories, and the whole file downloaded.
+  TIFF: [5, 10],
   // Decoded whole by the decoder library: no reader of the first pixels takes these.
   whole: [30, 1500],
   // Rows 0 and 1 alone, or macroblock 0, or row 1 at its offset.
