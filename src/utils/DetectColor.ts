@@ -24,7 +24,7 @@ export class DetectColor {
     // Where pixel (1,1) sits near the start, the rest of a long body is not downloaded.
     const signal = options?.signal;
     const cancelled = () => new Error(`The sampling of the picture at ${address} was cancelled`);
-    const early = firstPixelAsBytesArrive(signal, cancelled);
+    const early = firstPixelAsBytesArrive({ signal, cancelled });
     let bytes = await answer.read(early.consume);
     let word = early.word;
     if (word === undefined && early.wanted !== undefined) {

@@ -109,6 +109,12 @@ describe('decoding in slices', () => {
     expect(early.word).toBe(pictureWord(bytes));
   });
 
+  test('with no end to a slice, the answer comes at once', () => {
+    const early = firstPixelAsBytesArrive({ sliceMs: Infinity });
+    expect(early.consume(bytes, true)).toBe('done');
+    expect(early.word).toBe(pictureWord(bytes));
+  });
+
   test('an aborted sampling stops at the next slice', async () => {
     const controller = new AbortController();
     controller.abort();
@@ -116,7 +122,7 @@ describe('decoding in slices', () => {
     await expect(pictureWordInSlices(bytes, controller.signal, cancelled)).rejects.toThrow(
       'cancelled here',
     );
-    const early = firstPixelAsBytesArrive(controller.signal, cancelled);
+    const early = firstPixelAsBytesArrive({ signal: controller.signal, cancelled });
     await expect(early.consume(bytes, true)).rejects.toThrow('cancelled here');
   });
 });

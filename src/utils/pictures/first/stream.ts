@@ -23,13 +23,14 @@ const NEAR = 64 * 1024;
  * the full checks of one. Of a body of no declared length, the answer waits for the next piece:
  * a body that ends with the piece that told it is whole, and is checked whole (`word` stays
  * empty). A longer body cut after what pixel (1,1) needs is not noticed: its end is never read.
- * Decoding that takes long gives the thread back between slices, and stops with `cancelled`
- * once `signal` aborts.
+ * Decoding that takes long gives the thread back between slices of `sliceMs`, and stops with
+ * `cancelled` once `signal` aborts; with no end to a slice, `consume` answers at once.
  */
-export function firstPixelAsBytesArrive(
-  signal?: AbortSignal,
-  cancelled: () => Error = () => new Error('The sampling was cancelled'),
-) {
+export function firstPixelAsBytesArrive({
+  signal,
+  cancelled = () => new Error('The sampling was cancelled'),
+  sliceMs = SLICE_MS,
+}: { signal?: AbortSignal; cancelled?: () => Error; sliceMs?: number } = {}) {
   let buffer = new Uint8Array(64 * 1024);
   let length = 0;
   let trying = true;
@@ -42,7 +43,7 @@ export function firstPixelAsBytesArrive(
     buffer = EMPTY;
   };
   const step = (last: boolean | undefined): 'done' | void | Promise<'done' | void> => {
-    const answer = session(buffer.subarray(0, length), last === true, now() + SLICE_MS);
+    const answer = session(buffer.subarray(0, length), last === true, now() + sliceMs);
     if (answer === 'busy') {
       return pause().then(() => {
         if (signal?.aborted) throw cancelled();
