@@ -73,6 +73,16 @@ const ROUTES: Record<string, Handler> = {
     response.writeHead(404);
     endless(response);
   },
+  '/cut': (_, response) => {
+    response.writeHead(200, { 'content-length': '10000' });
+    response.write(Buffer.alloc(4096, 1), () => setImmediate(() => response.socket?.destroy()));
+  },
+  '/many-headers': (_, response) => {
+    const headers = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [`x-filler-${i}`, 'y'.repeat(200)]),
+    );
+    response.writeHead(200, headers).end(RED_PNG);
+  },
   '/loop': (_, response) => response.writeHead(302, { location: '/loop' }).end(),
   '/hops': (request, response) => {
     const left = Number(new URL(request.url!, 'http://x').searchParams.get('left'));
@@ -140,6 +150,34 @@ describe('the sampler gives up on a server that misbehaves, writing no "abgrToAr
     await expect(sample(path)).rejects.toThrow(message);
     expect(await allClosed()).toEqual([path]);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('a network failure names its reason', () => {
+  test.each([
+    [
+      'the server closes the connection inside the body',
+      '/cut',
+      /^Fetching the picture at .*\/cut failed: the server closed the connection after 4,096 of 10,000 bytes$/,
+    ],
+    [
+      'the server sends more headers than the client takes',
+      '/many-headers',
+      /^Fetching the picture at .*\/many-headers failed: too many headers$/,
+    ],
+  ])('%s', async (_, path, message) => {
+    await expect(sample(path)).rejects.toThrow(message);
+    expect(lines).toEqual([]);
+  });
+
+  test('nothing listens on the port', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(
+      new DetectColor().fromNetwork(`http://127.0.0.1:${port}/red.png`, { limits: LIMITS }),
+    ).rejects.toThrow(/failed: the server refused the connection$/);
   });
 });
 

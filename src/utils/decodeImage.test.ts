@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodeImage, MAX_PIXELS, PICTURE_FORMATS } from './decodeImage';
+import { firstPixel, pictureWord } from './pictures/first';
+import { asError } from './pictures/picture';
 
 const PICTURES = join(__dirname, '../../test/pictures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
@@ -291,6 +293,137 @@ test.each(['tiff/rgb8-lzw.tiff', 'exr/rgb-float.exr', 'psd/rgb8-rle.psd', 'png/r
     expect(picture?.pixel(1, 1)).toBe(decodeImage(data)?.pixel(1, 1));
   },
 );
+
+describe('interlaced PNGs decode on every path', () => {
+  test.each([
+    // 5.5 KB for a million pixels: more than twice the rows' raw size is no limit to it.
+    ['a flat 1000 by 1000 picture from libvips', 'png/interlaced-flat-1000.png', 0xffc87828],
+    // fast-png unpacks the passes of fewer than 8 bits a pixel a byte a pixel.
+    ['a palette of 2 bits', 'png/interlaced-palette-2bit.png', 0xffffffff],
+  ])('%s', (_, name, word) => {
+    const data = fixture(name);
+    expect(decodeImage(data)!.pixel(1, 1)).toBe(word);
+    expect(pictureWord(data)).toBe(word);
+  });
+});
+
+/** The file with one byte set, at an offset from the first of the given marker. */
+function withJpegByte(name: string, marker: number, offset: number, value: number) {
+  const data = fixture(name).slice();
+  let at = 2;
+  while (data[at + 1] !== marker) at += 2 + ((data[at + 2] << 8) | data[at + 3]);
+  data[at + offset] = value;
+  return data;
+}
+
+describe('a damaged file fails with an Error that names its format and the defect', () => {
+  test.each([
+    [
+      'a JPEG component quantised by a table never defined',
+      // The frame header's first component: id, sampling factors, then the table.
+      withJpegByte('jpeg/baseline444.jpg', 0xc0, 2 + 2 + 1 + 4 + 1 + 2, 3),
+      /^The JPEG picture names quantisation table 3, which it does not define$/,
+    ],
+    [
+      'a JPEG scan of a component the frame lacks',
+      withJpegByte('jpeg/baseline444.jpg', 0xda, 2 + 2 + 1, 9),
+      /^The JPEG picture's scan names component 9, which its frame does not declare$/,
+    ],
+    [
+      'a JPEG scan coded with a Huffman table never defined',
+      withJpegByte('jpeg/baseline444.jpg', 0xda, 2 + 2 + 2, 0x33),
+      /^The JPEG picture names Huffman table DC 3, which it does not define$/,
+    ],
+    [
+      'a GIF cut where omggif reads a block type past the end',
+      fixture('gif/interlaced.gif').subarray(0, 110),
+      /^The GIF picture is damaged: its decoder read what the file does not hold \(TypeError: /,
+    ],
+    [
+      'a GIF cut inside a graphics extension',
+      fixture('gif/interlaced.gif').subarray(0, 111),
+      /^The GIF picture is damaged: Invalid graphics extension block\.$/,
+    ],
+  ])('%s', (_, data, message) => {
+    expect(() => decodeImage(data)).toThrow(message);
+    expect(() => pictureWord(data)).toThrow(message);
+  });
+
+  test.each([
+    [new TypeError("Cannot read properties of undefined (reading '0')"), 'TypeError'],
+    [new RangeError('Offset is outside the bounds of the DataView'), 'RangeError'],
+  ])("a decoder's own %s reaches the caller as an Error that names the format", (failure, kind) => {
+    const error = asError('JPEG', failure);
+    expect(error.constructor).toBe(Error);
+    expect(error.message).toMatch(
+      new RegExp(
+        `^The JPEG picture is damaged: its decoder read what the file does not hold \\(${kind}: `,
+      ),
+    );
+    expect(error.cause).toBe(failure);
+  });
+});
+
+// Files on which the two paths once gave different words: each now gives one answer.
+describe('one answer per file, whichever path reads it', () => {
+  test.each([
+    // libpng refuses it; fast-png took the second header's size.
+    ['a PNG with a second IHDR', 'hostile/png-second-ihdr.png', /second IHDR chunk/],
+    // libpng ignores transparency after the data; fast-png took it, the first pixels did not.
+    ['a palette PNG with its tRNS after the data', 'hostile/png-trns-after-data.png', 0xffff8040],
+    // An RGBA picture said to be of 1-bit samples: ag-psd read its bytes as bits.
+    ['a PSD in RGB of 1 bit a sample', 'hostile/psd-depth-1.psd', /1-bit samples in colour mode 3/],
+    // One strip of all four rows, said to hold 2 each: utif2 read it whole, the first pixels not.
+    [
+      'a TIFF of fewer strips than its rows per strip ask',
+      'hostile/tiff-rows-per-strip.tiff',
+      /The TIFF picture has 1 strips where 2 rows each ask for 2/,
+    ],
+  ])('%s', (_, name, answer) => {
+    const data = fixture(name);
+    if (typeof answer === 'number') {
+      expect(decodeImage(data)!.pixel(1, 1)).toBe(answer);
+      expect(firstPixel(data, true)).toEqual({ word: answer });
+    } else {
+      expect(() => decodeImage(data)).toThrow(answer);
+      expect(firstPixel(data, true)).toBe('fallback');
+    }
+  });
+});
+
+// Each one byte away from a GIF that sharp wrote; omggif's decoder loops on them for ever.
+describe('GIF LZW data that no encoder writes fails in bounded work, on both paths', () => {
+  test.each([
+    ['the code size 8 made 3', 'gif-code-size-3.gif', /GIF picture's LZW data holds code 25/],
+    ['the code size 8 made 9', 'gif-code-size-9.gif', /GIF picture gives an LZW code size of 9/],
+    [
+      'a sub-block of 255 bytes said to be 2',
+      'gif-sub-block.gif',
+      /GIF picture's LZW data holds code 288, which it has not defined/,
+    ],
+  ])('%s', (_, name, message) => {
+    const data = fixture(`hostile/${name}`);
+    expect(() => decodeImage(data)).toThrow(message);
+    expect(firstPixel(data, true)).toBe('fallback');
+    expect(() => pictureWord(data)).toThrow(message);
+  });
+});
+
+// A lossy WebP of 64 by 64 whose frame header claims 16383 columns: four rows of 1024
+// macroblocks, the first of which already runs past the bitstream's last byte.
+test('a lossy WebP whose frame header lies about its width decodes no further than its bits', () => {
+  const data = fixture('hostile/webp-wide.webp');
+  // Loaded by the decoders first: it needs the TextDecoder they set up.
+  const { VP8 } = jest.requireActual<typeof import('image-in-browser')>('image-in-browser');
+  const macroblocks = jest.spyOn(VP8.prototype as unknown as { decodeMB(): boolean }, 'decodeMB');
+  try {
+    const word = decodeImage(data)!.pixel(1, 1);
+    expect(macroblocks.mock.calls.length).toBeLessThanOrEqual(1024);
+    expect(firstPixel(data, true)).toEqual({ word });
+  } finally {
+    macroblocks.mockRestore();
+  }
+});
 
 describe('refuses a header that declares more than its file holds, before any decoder', () => {
   test.each([

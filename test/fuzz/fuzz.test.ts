@@ -1,7 +1,7 @@
 import { join, relative } from 'node:path';
 
 import { describeMutation } from './mutants';
-import { fuzzJobs, LIMITS, PICTURES, pictureFiles } from './plan';
+import { fuzzJobs, LIMITS, PICTURES, pictureFiles, STRUCTURE_SEED, structuralJobs } from './plan';
 import type { Answer, Job } from './protocol';
 import { runJobs } from './pool';
 
@@ -29,6 +29,26 @@ test('every mutant of every test picture decodes or fails with an Error, in time
   expect(new Set([...run.answers.map((a) => a.id), ...run.faults.map((f) => f.job.id)]).size).toBe(
     jobs.length,
   );
+});
+
+// A few of each file's structure-aware mutants on every run; `npm run fuzz:pictures` runs more.
+const STRUCTURAL_EACH = 24;
+
+test('structure-aware mutants answer the same on every path, in time and memory, with Errors that name the format', async () => {
+  // Every row of the 16383-column WebP costs image-in-browser a second or so in a fresh worker,
+  // close to the cap on a busy machine: its mutants run in \`npm run fuzz:pictures\` only.
+  const files = pictureFiles().filter((file) => !file.endsWith('webp-wide.webp'));
+  const jobs = structuralJobs(files, STRUCTURE_SEED, STRUCTURAL_EACH);
+  const run = await runJobs(jobs, { ...LIMITS, timeMs: 2000 });
+  const byId = new Map(jobs.map((job) => [job.id, job]));
+  const bad = run.answers.filter((a) =>
+    ['threw', 'empty', 'unwrapped', 'disagreed'].includes(a.outcome),
+  );
+  expect([
+    ...run.faults.map((f) => `${label(f.job)}: ${f.problem}`),
+    ...bad.map((a) => `${label(byId.get(a.id)!)}: ${a.outcome} ${a.message}`),
+  ]).toEqual([]);
+  expect(run.answers.length + run.faults.length).toBe(jobs.length);
 });
 
 test('the caps catch what the decoders do to the hostile pictures without the header checks', async () => {

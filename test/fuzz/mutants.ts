@@ -5,7 +5,8 @@
 export type Mutation =
   | { kind: 'cut'; at: number }
   | { kind: 'flip'; at: number[]; xor: number[] }
-  | { kind: 'field'; at: number; size: 2 | 4; value: number; big: boolean };
+  | { kind: 'field'; at: number; size: 2 | 4; value: number; big: boolean }
+  | { kind: 'replace'; label: string; start: number; end: number; insert: number[] };
 
 /** The values a hostile header puts in a size, count or offset. */
 export const FIELD_VALUES = [0, 1, 65535, 2 ** 31 - 1, 0xffffffff];
@@ -77,6 +78,15 @@ function encode(size: 2 | 4, value: number, big: boolean): number[] {
 
 export function applyMutation(original: Uint8Array, mutation: Mutation): Uint8Array {
   if (mutation.kind === 'cut') return original.slice(0, mutation.at);
+  if (mutation.kind === 'replace') {
+    const out = new Uint8Array(
+      original.length - (mutation.end - mutation.start) + mutation.insert.length,
+    );
+    out.set(original.subarray(0, mutation.start));
+    out.set(mutation.insert, mutation.start);
+    out.set(original.subarray(mutation.end), mutation.start + mutation.insert.length);
+    return out;
+  }
   const bytes = original.slice();
   if (mutation.kind === 'flip') {
     mutation.at.forEach((at, i) => (bytes[at] ^= mutation.xor[i]));
@@ -90,6 +100,8 @@ export function describeMutation(mutation: Mutation): string {
   switch (mutation.kind) {
     case 'cut':
       return `cut to ${mutation.at} bytes`;
+    case 'replace':
+      return `${mutation.label} at ${mutation.start}-${mutation.end}`;
     case 'flip':
       return `bytes ${mutation.at.join(',')} xor ${mutation.xor.join(',')}`;
     default:

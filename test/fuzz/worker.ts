@@ -4,6 +4,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 import { decodeImage, PICTURE_FORMATS } from '../../src/utils/decodeImage';
+import { firstPixel } from '../../src/utils/pictures/first';
+import { firstPixelAsBytesArrive } from '../../src/utils/pictures/first/stream';
 import { applyMutation } from './mutants';
 import { ANSWER, type Answer, type Job } from './protocol';
 
@@ -31,7 +33,53 @@ function resetPeak(): void {
   }
 }
 
-function run({ id, file, mutation }: Job): Answer {
+/** What a path said: a word in hex, one of its words for no answer, or how it failed. */
+function said(read: () => number | string | undefined): string {
+  try {
+    const value = read();
+    return typeof value === 'number' ? value.toString(16) : String(value);
+  } catch (error) {
+    return error instanceof Error ? `fails: ${error.message}` : `threw: ${String(error)}`;
+  }
+}
+
+/** The body in pieces, as a server sends it, until the first pixels say they know. */
+function streamed(bytes: Uint8Array): number | undefined {
+  // In one go: this reads synchronously, where the app gives the thread back between slices.
+  const early = firstPixelAsBytesArrive({ sliceMs: Infinity });
+  for (let at = 0; at < bytes.length; at += 512) {
+    if (early.consume(bytes.subarray(at, at + 512)) === 'done') break;
+  }
+  return early.word;
+}
+
+const isWord = (answer: string) => /^[0-9a-f]+$/.test(answer);
+const unwrapped = (answer: string) =>
+  answer.startsWith('fails: ') && !answer.startsWith('fails: The ');
+
+/** The three paths against each other, where `whole` is what the full decode gave. */
+function compare(
+  bytes: Uint8Array,
+  whole: string,
+): { outcome: Answer['outcome']; message: string } | undefined {
+  const first = said(() => {
+    const answer = firstPixel(bytes, true);
+    return typeof answer === 'object' ? answer.word : answer;
+  });
+  const stream = said(() => streamed(bytes));
+  const all = { whole, first, stream };
+  const message = JSON.stringify(all);
+  if (Object.values(all).some((a) => a.startsWith('threw: '))) return { outcome: 'threw', message };
+  if (Object.values(all).some(unwrapped)) return { outcome: 'unwrapped', message };
+  for (const path of [first, stream]) {
+    if (isWord(path) && isWord(whole) && path !== whole) return { outcome: 'disagreed', message };
+    if (path.startsWith('fails: ') && isWord(whole)) return { outcome: 'disagreed', message };
+  }
+  if (isWord(first) && whole.startsWith('fails: ')) return { outcome: 'first only', message };
+  return undefined;
+}
+
+function run({ id, file, mutation, paths }: Job): Answer {
   let original = files.get(file);
   if (original === undefined) {
     original = new Uint8Array(readFileSync(file));
@@ -43,6 +91,7 @@ function run({ id, file, mutation }: Job): Answer {
   const start = performance.now();
   let outcome: Answer['outcome'];
   let message = '';
+  let sampled = 'undefined';
   try {
     const picture = decode(bytes);
     if (picture === undefined) outcome = 'none';
@@ -54,6 +103,8 @@ function run({ id, file, mutation }: Job): Answer {
       const word = picture.pixel(Math.min(1, picture.width - 1), Math.min(1, picture.height - 1));
       outcome = 'decoded';
       message = `${picture.width}x${picture.height} ${word.toString(16)}`;
+      // As the sampler takes it: 0 under 2 by 2.
+      sampled = (picture.width < 2 || picture.height < 2 ? 0 : word).toString(16);
     }
   } catch (error) {
     if (error instanceof Error) {
@@ -63,6 +114,11 @@ function run({ id, file, mutation }: Job): Answer {
       outcome = 'threw';
       message = `${typeof error}: ${String(error)}`;
     }
+  }
+  if (paths && (outcome === 'decoded' || outcome === 'failed' || outcome === 'none')) {
+    const whole = outcome === 'failed' ? `fails: ${message}` : sampled;
+    const found = compare(bytes, whole);
+    if (found) ({ outcome, message } = found);
   }
   return { id, outcome, message, ms: performance.now() - start, peakMB: peakMB() };
 }

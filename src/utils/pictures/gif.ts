@@ -1,5 +1,6 @@
 import { GifReader } from 'omggif';
 
+import { lzwIndices } from './gifLzw';
 import {
   ascii,
   checkPixelBudget,
@@ -28,9 +29,38 @@ export const gif: PictureFormat = {
   },
   decode(bytes) {
     const reader = new GifReader(bytes);
-    // The first frame alone; whatever it does not draw stays 0, fully transparent.
-    const pixels = new Uint8Array(reader.width * reader.height * 4);
-    reader.decodeAndBlitFrameRGBA(0, pixels);
-    return rgbaPicture(reader.width, reader.height, pixels);
+    const { width, height } = reader;
+    const frame = reader.frameInfo(0);
+    // The first frame alone, by our own LZW decoder: omggif's can loop for ever on a spoilt
+    // code size. Whatever the frame does not draw, past its data or the canvas, stays 0, fully
+    // transparent, as browsers leave it.
+    const pixels = new Uint8Array(width * height * 4);
+    const { indices, produced } = lzwIndices(bytes, frame.data_offset, frame.width * frame.height);
+    const transparent = frame.transparent_index ?? -1;
+    for (let i = 0; i < produced; i++) {
+      const index = indices[i];
+      if (index === transparent) continue;
+      const x = frame.x + (i % frame.width);
+      const y = frame.y + frameRow(Math.floor(i / frame.width), frame.height, frame.interlaced);
+      if (x >= width || y >= height) continue;
+      const at = (frame.palette_offset ?? 0) + index * 3;
+      pixels.set(
+        [bytes[at] ?? 0, bytes[at + 1] ?? 0, bytes[at + 2] ?? 0, 255],
+        (y * width + x) * 4,
+      );
+    }
+    return rgbaPicture(width, height, pixels);
   },
 };
+
+/** The frame row that the n-th row of its data fills: interlaced rows come in four passes. */
+export function frameRow(n: number, height: number, interlaced: boolean): number {
+  if (!interlaced) return n;
+  const first = Math.ceil(height / 8);
+  if (n < first) return n * 8;
+  const second = Math.ceil((height - 4) / 8);
+  if (n < first + second) return 4 + (n - first) * 8;
+  const third = Math.ceil((height - 2) / 4);
+  if (n < first + second + third) return 2 + (n - first - second) * 4;
+  return 1 + (n - first - second - third) * 2;
+}

@@ -7,6 +7,10 @@ declare module 'omggif' {
     width: number;
     height: number;
     data_offset: number;
+    /** Null when the file has neither a global nor a local palette. */
+    palette_offset: number | null;
+    transparent_index: number | null;
+    interlaced: boolean;
   }
   export class GifReader {
     constructor(bytes: Uint8Array);
@@ -14,7 +18,6 @@ declare module 'omggif' {
     readonly height: number;
     numFrames(): number;
     frameInfo(frame: number): GifFrameInfo;
-    decodeAndBlitFrameRGBA(frame: number, pixels: Uint8Array): void;
   }
 }
 

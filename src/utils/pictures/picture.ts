@@ -69,9 +69,22 @@ export function checkHeader(format: PictureFormat, bytes: Uint8Array): void {
   }
 }
 
-/** A decoder's failure as an Error: some throw bare strings or numbers. */
+/**
+ * A decoder's failure as an Error whose message names the format: some throw bare strings or
+ * numbers, and a library's own TypeError or RangeError says where its code broke, not what is
+ * wrong with the file.
+ */
 export function asError(format: string, failure: unknown): Error {
-  if (failure instanceof Error) return failure;
+  if (failure instanceof Error && failure.constructor === Error) {
+    if (failure.message.startsWith('The ')) return failure;
+    return new Error(`The ${format} picture is damaged: ${failure.message}`, { cause: failure });
+  }
+  if (failure instanceof Error) {
+    return new Error(
+      `The ${format} picture is damaged: its decoder read what the file does not hold (${failure.name}: ${failure.message})`,
+      { cause: failure },
+    );
+  }
   return new Error(`The ${format} decoder failed: ${String(failure)}`);
 }
 

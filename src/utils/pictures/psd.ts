@@ -44,6 +44,13 @@ function check(bytes: Uint8Array): number {
   if (channels < 1 || channels > MOST_CHANNELS || !DEPTHS.includes(depth)) {
     throw new Error(`The PSD picture declares ${channels} channels of ${depth} bits`);
   }
+  // One bit a sample is Bitmap mode's alone; ag-psd reads it otherwise as it would not be.
+  const mode = u16be(bytes, 24);
+  if (depth === 1 && (mode !== 0 || channels !== 1)) {
+    throw new Error(
+      `The PSD picture declares 1-bit samples in colour mode ${mode}, which only Bitmap mode has`,
+    );
+  }
   const cut = () => new Error('The PSD picture is cut short');
   let at = 26;
   const section = (long: boolean) => {

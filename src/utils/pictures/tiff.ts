@@ -24,6 +24,8 @@ const BITS_PER_SAMPLE = 258;
 const SAMPLES_PER_PIXEL = 277;
 const STRIP_OFFSETS = 273;
 const STRIP_BYTE_COUNTS = 279;
+const ROWS_PER_STRIP = 278;
+const PLANAR_CONFIGURATION = 284;
 const TILE_WIDTH = 322;
 const TILE_LENGTH = 323;
 const TILE_OFFSETS = 324;
@@ -155,6 +157,21 @@ function check(bytes: Uint8Array): number {
   // utif2 reads a strip or tile that runs past the end as zeros.
   if (offsets.some((offset, i) => offset + (counts[i] ?? 0) > bytes.length)) {
     throw new Error('The TIFF picture is cut short');
+  }
+  // A strip short of what the rows per strip ask is read one way by utif2 and another by a
+  // decoder of the first rows alone: libtiff finds the strips missing.
+  const perStrip = firstValue(first, ROWS_PER_STRIP);
+  if (!tiled && perStrip !== undefined && perStrip > 0 && perStrip < height) {
+    const planes =
+      firstValue(first, PLANAR_CONFIGURATION) === 2
+        ? (firstValue(first, SAMPLES_PER_PIXEL) ?? 1)
+        : 1;
+    const strips = Math.ceil(height / perStrip) * planes;
+    if (offsets.length < strips || counts.length < strips) {
+      throw new Error(
+        `The TIFF picture has ${Math.min(offsets.length, counts.length)} strips where ${perStrip} rows each ask for ${strips}`,
+      );
+    }
   }
   let tile = 0;
   if (tiled) {

@@ -1,6 +1,6 @@
 import './latin1TextDecoder';
 
-import { WebPDecoder } from 'image-in-browser';
+import { VP8, WebPDecoder } from 'image-in-browser';
 
 import { memoryImagePicture } from './memoryImage';
 import {
@@ -12,6 +12,27 @@ import {
   u16le,
   u32le,
 } from './picture';
+
+interface Vp8Internals {
+  _br: { _eof: boolean };
+  _mbY: number;
+  _brMbY: number;
+  decodeMB(tokens: { _eof: boolean }): boolean;
+}
+
+// libwebp stops at the macroblock where a partition's bits run out; image-in-browser reads zeros
+// on for as many macroblocks as the frame header claims, seconds for a header that lies. Its
+// decode ends with that macroblock's row instead (the rest of the row from no data), keeping
+// the rows before, as Android draws a picture that is cut short.
+const vp8 = VP8.prototype as unknown as Vp8Internals;
+const decodeMacroblock = vp8.decodeMB;
+vp8.decodeMB = function (this: Vp8Internals, tokens) {
+  const decoded = decodeMacroblock.call(this, tokens);
+  if (tokens._eof || this._br._eof) {
+    this._brMbY = Math.min(this._brMbY, this._mbY + 1);
+  }
+  return decoded;
+};
 
 // image-in-browser decodes a frame into 32-bit words, then copies them into an RGBA image: up to
 // 31 bytes a pixel measured, lossless (`npm run bench:memory`).
@@ -52,7 +73,7 @@ function bitstreamSize(bytes: Uint8Array, chunk: Chunk): PictureSize {
   // The top two bits of each would scale the picture up on display; image-in-browser takes them
   // for part of the size and decodes a picture four times the size declared.
   if ((bytes[chunk.at + 7] | bytes[chunk.at + 9]) & 0xc0) {
-    throw new Error('Scaled lossy WebP pictures are not supported');
+    throw new Error('The lossy WebP picture asks to be scaled up, which is not supported');
   }
   return {
     width: u16le(bytes, chunk.at + 6) & 0x3fff,

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import { decode } from 'jpeg-js';
-
 import { makePictures } from '../../../../bench/samplingPictures.mjs';
 import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
+import { jpeg, jpegPicture } from '../jpeg';
 import { firstPixel } from './index';
 
 // Every picture the sampling benchmark makes, up to 27 megapixels: written once into bench/out.
@@ -21,15 +20,8 @@ test('the first pixels of every benchmark picture give what the full decode give
     const fast = typeof answer === 'object' ? answer.word : answer;
     let full: number;
     if (size === '27 MP') {
-      // Over what jpeg-js allows itself by default: the reference decode gets more.
-      const image = decode(bytes, { useTArray: true, maxMemoryUsageInMB: 2048 });
-      const i = (image.width + 1) * 4;
-      full =
-        (image.data[i] |
-          (image.data[i + 1] << 8) |
-          (image.data[i + 2] << 16) |
-          (image.data[i + 3] << 24)) >>>
-        0;
+      // Over the memory budget: the reference decode, the full one's own, gets more.
+      full = jpegPicture(bytes, jpeg.declaredSize(bytes), 2048).pixel(1, 1);
     } else {
       // Over the memory budget the full decode refuses to start; its decoder is the reference.
       const format = PICTURE_FORMATS.find((f) => f.accepts(bytes))!;

@@ -110,6 +110,10 @@ async function variants(): Promise<[string, Uint8Array][]> {
     ['PNG interlaced RGBA', rgba().png({ progressive: true }).toBuffer()],
     ['PNG interlaced 16-bit', rgba().png({ progressive: true }).toColourspace('rgb16').toBuffer()],
     ['PNG interlaced palette', rgba().png({ progressive: true, palette: true }).toBuffer()],
+    [
+      'PNG interlaced palette of 4, 2 bits',
+      rgba().png({ progressive: true, palette: true, colours: 4 }).toBuffer(),
+    ],
     ['PNG interlaced grey', rgb().greyscale().png({ progressive: true }).toBuffer()],
     // Passes without pixels, which have no rows at all.
     ...(
@@ -307,14 +311,6 @@ describe('JPEG frames the reduced stream does not take fall back', () => {
   ])('%s', (_, change) => {
     expect(first(withFrame(change))).toBe('fallback');
   });
-});
-
-test('an interlaced PNG below 8 bits keeps the full decode, which reads its samples as bytes', async () => {
-  const bytes = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#3a7' } })
-    .png({ progressive: true, palette: true, colours: 4 })
-    .toBuffer();
-  expect(bytes[24]).toBeLessThan(8);
-  expect(first(new Uint8Array(bytes))).toBe('fallback');
 });
 
 describe('TIFF tags of no values, which utif2 reads its own way', () => {

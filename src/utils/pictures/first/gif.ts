@@ -1,3 +1,4 @@
+import { lzwIndices } from '../gifLzw';
 import { MAX_PIXELS, pixelWord, u16le } from '../picture';
 import type { FirstPixel } from './types';
 
@@ -73,67 +74,8 @@ function firstFrame(bytes: Uint8Array, whole: boolean): Frame | undefined {
  * them and no further. Nothing when the data ends before it.
  */
 function indexAt(bytes: Uint8Array, from: number, wanted: number): number | undefined {
-  let p = from;
-  const minimum = bytes[p++];
-  if (minimum === undefined || minimum > 11) return undefined;
-  const clear = 1 << minimum;
-  const end = clear + 1;
-  let next = end + 1;
-  let size = minimum + 1;
-  let mask = (1 << size) - 1;
-  let bits = 0;
-  let held = 0;
-  let left = bytes[p++] ?? 0;
-  const table = new Int32Array(4096);
-  const out = new Uint8Array(4096);
-  let previous = -1;
-  let produced = 0;
-  for (;;) {
-    while (held < 16 && left !== 0) {
-      if (p >= bytes.length) return undefined;
-      bits |= bytes[p++] << held;
-      held += 8;
-      if (left === 1) left = bytes[p++] ?? 0;
-      else left--;
-    }
-    if (held < size) return undefined;
-    const code = bits & mask;
-    bits >>= size;
-    held -= size;
-    if (code === clear) {
-      next = end + 1;
-      size = minimum + 1;
-      mask = (1 << size) - 1;
-      previous = -1;
-      continue;
-    }
-    if (code === end) return undefined;
-    const chased = code < next ? code : previous;
-    if (chased < 0) return undefined;
-    // The entry's bytes, last first, then the first byte again for {previous} + first.
-    let length = 0;
-    let chase = chased;
-    while (chase > clear) {
-      out[length++] = table[chase] & 0xff;
-      chase = table[chase] >> 8;
-    }
-    const first = chase;
-    out[length++] = first;
-    const total = length + (chased !== code ? 1 : 0);
-    if (wanted < produced + total) {
-      const i = wanted - produced;
-      return i < length ? out[length - 1 - i] : first;
-    }
-    produced += total;
-    if (previous >= 0 && next < 4096) {
-      table[next++] = (previous << 8) | first;
-      if (next >= mask + 1 && size < 12) {
-        size++;
-        mask = (mask << 1) | 1;
-      }
-    }
-    previous = code;
-  }
+  const { indices, produced } = lzwIndices(bytes, from, wanted + 1);
+  return produced > wanted ? indices[wanted] : undefined;
 }
 
 /**

@@ -1,6 +1,5 @@
-import { isFrameHeader, jpeg } from '../jpeg';
-import { u16be } from '../picture';
-import { decodeChecked } from './checked';
+import { isFrameHeader, jpeg, jpegPicture } from '../jpeg';
+import { checkHeader, u16be } from '../picture';
 import { concat } from './rows';
 import type { FirstPixel } from './types';
 
@@ -13,10 +12,11 @@ const DRI = 0xdd;
 const FIRST_CUT = 4096;
 
 /**
- * The blocks that pixel (1,1) lies in: a stream of every table and every scan, but a frame of 2
- * by 2 pixels, and each scan cut after what its first blocks need. The same decoder as the
+ * The blocks that pixel (1,1) lies in: a stream of every table and every scan, but a frame of 3
+ * by 3 pixels, and each scan cut after what its first blocks need. The same decoder as the
  * whole then reads it: in every scan the first blocks of the stream are the top left ones, and
- * it fills chroma from the nearest sample, so pixel (1,1) comes out as in the whole picture.
+ * they hold every sample the upsampling weighs in, so pixel (1,1) comes out as in the whole
+ * picture.
  */
 export function jpegFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
   // The full decode of a cut file fails or makes pixels up; only a file that ends is read here.
@@ -27,7 +27,8 @@ export function jpegFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
     const reduced = reducedStream(bytes, cut, complete);
     if (typeof reduced === 'string') return reduced;
     try {
-      return { word: decodeChecked(jpeg, reduced.stream).pixel(1, 1) };
+      checkHeader(jpeg, reduced.stream);
+      return { word: jpegPicture(reduced.stream, jpeg.declaredSize(bytes)).pixel(1, 1) };
     } catch (error) {
       // A cut inside the first blocks shows as an unexpected marker; anything else, or no cut
       // left to widen, is for the full decode.
@@ -78,7 +79,11 @@ function reducedStream(
       if (progressive && !complete) return 'fallback';
       components = bytes[at + 9];
       const header = bytes.slice(at, end);
-      header.set([0, 2, 0, 2], 5);
+      // Three by three pixels hold the chroma samples that the upsampling filter weighs into
+      // pixel (1,1); the whole picture's size sets the filter's edges.
+      const height = Math.min(u16be(bytes, at + 5), 3);
+      const width = Math.min(u16be(bytes, at + 7), 3);
+      header.set([0, height, 0, width], 5);
       parts.push(header);
       at = end;
       continue;

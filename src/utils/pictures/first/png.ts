@@ -68,9 +68,6 @@ export function pngFirstPixels(): FirstPixelSession {
     const [depth, colourType, , , interlace] = bytes.subarray(24, 29);
     const channels = [1, 0, 3, 1, 2, 0, 4][colourType] ?? 0;
     if (channels === 0 || interlace > 1) return false;
-    // The full decode takes each sample of an interlaced picture below 8 bits for a byte of
-    // its own, and so fails or gives other pixels than these: it keeps the last word there.
-    if (interlace === 1 && depth < 8) return false;
     const shape = layout(width, height, channels * depth, interlace === 1);
     skip = shape.skip;
     // An interlaced picture's row 0 is left at zero: that is the row before pass 7's first.
