@@ -10,7 +10,12 @@
 //
 // Every case runs in a child process of its own, so one case's memory does not count for the
 // next: extra memory is the child's peak resident size after its first calls less its size just
-// before them.
+// before them. The longest slice is the app's longest stretch of decoding between two of the
+// times it gives the thread back (the median over the timed decodings of each one's longest,
+// and the longest of all: a shared machine lengthens some by itself); bytes downloaded are
+// those the app read of the bodies, against the fewest pixel (1,1) needs (the shortest prefix
+// its first pixels answer from, or a bottom-up picture's head and row 1; the whole file where
+// the format keeps what it needs at its end).
 import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -49,11 +54,77 @@ async function appWord() {
   };
 }
 
+/** Counts the bytes of every body the app reads, as it reads them: none is read ahead. */
+function countBodies() {
+  const counted = { bytes: 0 };
+  const real = globalThis.fetch;
+  globalThis.fetch = async (...args) => {
+    const response = await real(...args);
+    if (!response.body) return response;
+    const reader = response.body.getReader();
+    const body = new ReadableStream(
+      {
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) controller.close();
+          else {
+            counted.bytes += value.length;
+            controller.enqueue(value);
+          }
+        },
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+    const answer = new Response(body, { status: response.status, headers: response.headers });
+    Object.defineProperty(answer, 'url', { value: response.url });
+    return answer;
+  };
+  return counted;
+}
+
+/** The fewest bytes pixel (1,1) needs, by the app's own first pixels. */
+async function bytesNeeded(bytes) {
+  const first = await import(
+    pathToFileURL(join(here, 'out/sampler/utils/pictures/first/index.mjs')).href
+  );
+  if (!first.firstPixelSession) return bytes.length;
+  const known = (length) => typeof first.firstPixel(bytes.subarray(0, length), false) === 'object';
+  for (let head = 1024; head < bytes.length; head *= 2) {
+    const afar = first.rowsAfar(bytes.subarray(0, head));
+    if (afar) return headOf(first, bytes) + afar.to - afar.from;
+  }
+  if (!known(bytes.length - 1)) return bytes.length;
+  let low = 0;
+  let high = bytes.length - 1;
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (known(middle)) high = middle;
+    else low = middle;
+  }
+  return high;
+}
+
+/** The shortest head from which the far rows of a bottom-up picture are named. */
+function headOf(first, bytes) {
+  let low = 0;
+  let high = bytes.length;
+  while (high - low > 1) {
+    const middle = Math.floor((low + high) / 2);
+    if (first.rowsAfar(bytes.subarray(0, middle))) high = middle;
+    else low = middle;
+  }
+  return high;
+}
+
 /** One case in this process: a first call, then timed calls; prints its figures as JSON. */
 async function child(reader, address, file) {
   let sample;
   let decode;
+  let counted;
+  const slices = [];
   if (reader === 'app') {
+    counted = countBodies();
     const { DetectColor } = await import(
       pathToFileURL(join(here, 'out/sampler/utils/DetectColor.mjs')).href
     );
@@ -61,6 +132,23 @@ async function child(reader, address, file) {
     const bytes = new Uint8Array(readFileSync(file));
     sample = () => new DetectColor().fromNetwork(address);
     decode = () => word(bytes);
+    const first = await import(
+      pathToFileURL(join(here, 'out/sampler/utils/pictures/first/index.mjs')).href
+    );
+    if (first.pictureWordSteps) {
+      // The same decoding, step by step as the app takes it, each step timed.
+      decode = () => {
+        const steps = first.pictureWordSteps(bytes);
+        let longest = 0;
+        for (;;) {
+          const t = performance.now();
+          const step = steps.next();
+          longest = Math.max(longest, performance.now() - t);
+          if (step.done) break;
+        }
+        slices.push(longest);
+      };
+    }
   } else {
     sharp.cache(false);
     sample = async () => {
@@ -87,8 +175,13 @@ async function child(reader, address, file) {
   const colour = await sample();
   const first = performance.now() - start;
   const peak = process.resourceUsage().maxRSS * 1024;
+  const downloaded = counted?.bytes;
   const sampling = await timed(sample);
+  slices.length = 0;
   const decoding = decode ? await timed(decode) : undefined;
+  slices.sort((a, b) => a - b);
+  const needed =
+    reader === 'app' ? await bytesNeeded(new Uint8Array(readFileSync(file))) : undefined;
   console.log(
     JSON.stringify({
       colour,
@@ -97,6 +190,11 @@ async function child(reader, address, file) {
       decoding,
       decodeMB,
       peakMB: (peak - before) / 2 ** 20,
+      longest: slices.length
+        ? { median: slices[Math.floor(slices.length / 2)], max: slices.at(-1) }
+        : undefined,
+      downloaded,
+      needed,
     }),
   );
 }
@@ -112,10 +210,11 @@ async function main(only, hermes) {
   const server = await startFileServer({ folder: PICTURES });
   console.log(
     '| case | kB | app sampling ms (min / median / max) | app decoding alone ms |' +
+      ' app longest slice ms (median / max) | app kB downloaded / needed |' +
       ' app extra MB: decoding, sampling |' +
       ' sharp sampling ms | sharp extra MB | ratio | colour app / sharp |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const { format, size, file } of files) {
     const address = server.url(basename(file));
     // Asynchronous: this process's server must keep answering while the child runs.
@@ -136,10 +235,17 @@ async function main(only, hermes) {
     const native = format === 'BMP' ? { error: 'no BMP reader' } : await measure('sharp');
     const kB = Math.round(statSync(file).size / 1024);
     const cells = [`${format} ${size}`, kB];
-    if (app.error) cells.push(`fails: ${app.error}`, '-', '-');
+    if (app.error) cells.push(`fails: ${app.error}`, '-', '-', '-', '-');
     else {
       const memory = `${app.decodeMB.toFixed(0)}, ${app.peakMB.toFixed(0)}`;
-      cells.push(spread(app.sampling), spread(app.decoding), memory);
+      const kb = (n) => (n / 1024).toFixed(n < 10240 ? 1 : 0);
+      cells.push(
+        spread(app.sampling),
+        spread(app.decoding),
+        app.longest ? `${ms(app.longest.median)} / ${ms(app.longest.max)}` : '-',
+        `${kb(app.downloaded)} / ${kb(app.needed)}`,
+        memory,
+      );
     }
     if (native.error) cells.push(native.error, '-');
     else cells.push(spread(native.sampling), native.peakMB.toFixed(0));

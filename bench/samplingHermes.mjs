@@ -3,7 +3,10 @@
 // `node bench/samplingHermes.mjs [--only TEXT]`. The bundle is built once; each case
 // runs in a VM of its own with its picture put before the bundle as base64. That Hermes has only a
 // millisecond clock, so fast calls are timed in batches and each batch gives the mean of its calls.
-// The 12 MP pictures of the slowest formats are left out: today's full decode takes minutes there.
+// The longest slice is the longest step of the decoding between two of the times the app gives
+// the thread back (to the millisecond): the median over the calls of each one's longest, and
+// the longest of all. A sampler without first pixels leaves
+// out the 12 MP pictures of the slowest formats: its full decode takes minutes there.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +19,25 @@ const LARGE_ONES = ['JPEG', 'JPEG progressive', 'PNG', 'WebP lossy'];
 
 /** Runs inside Hermes on the picture in PICTURE: the figures of its decoding. */
 function measure(detect, decodeImage) {
+  // Each call's longest step: a shared machine lengthens some steps by itself, so the median.
+  const longest = [];
+  const stepped = detect.pictureWordSteps
+    ? (bytes) => {
+        const steps = detect.pictureWordSteps(bytes);
+        let most = 0;
+        for (;;) {
+          const t = Date.now();
+          const step = steps.next();
+          most = Math.max(most, Date.now() - t);
+          if (step.done) {
+            longest.push(most);
+            return step.value;
+          }
+        }
+      }
+    : undefined;
   const word =
+    stepped ||
     detect.pictureWord ||
     ((bytes) => {
       const picture = decodeImage(bytes);
@@ -61,7 +82,15 @@ function measure(detect, decodeImage) {
     for (let i = 0; i < size; i++) word(bytes);
     means.push((Date.now() - start) / size);
   }
-  return { colour, first, means };
+  longest.sort((a, b) => a - b);
+  return {
+    colour,
+    first,
+    means,
+    longest: stepped
+      ? { median: longest[Math.floor(longest.length / 2)], max: longest[longest.length - 1] }
+      : undefined,
+  };
 }
 
 export function benchOnHermes(cases) {
@@ -83,10 +112,13 @@ export function benchOnHermes(cases) {
   console.log(
     '\nHermes 0.12 command line: decoding alone, ms (min / median / max of batch means)\n',
   );
-  console.log('| case | first call ms | decoding ms | colour |');
-  console.log('|---|---|---|---|');
+  console.log('| case | first call ms | decoding ms | longest slice ms (median / max) | colour |');
+  console.log('|---|---|---|---|---|');
+  const sliced = readFileSync(join(root, 'src/utils/pictures/first/index.ts'), 'utf8').includes(
+    'pictureWordSteps',
+  );
   for (const { format, size, file } of cases) {
-    if (size === '12 MP' && !LARGE_ONES.includes(format)) continue;
+    if (!sliced && size === '12 MP' && !LARGE_ONES.includes(format)) continue;
     const run = join(out, 'case.js');
     writeFileSync(run, `var PICTURE = "${readFileSync(file).toString('base64')}";\n${bundle}`);
     let result;
@@ -98,13 +130,17 @@ export function benchOnHermes(cases) {
     }
     const name = `${format} ${size}`;
     if (result.error) {
-      console.log(`| ${name} | fails: ${result.error} | - | - |`);
+      console.log(`| ${name} | fails: ${result.error} | - | - | - |`);
       continue;
     }
     const sorted = [...result.means].sort((a, b) => a - b);
     const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(0));
     const spread = `${ms(sorted[0])} / ${ms(sorted[Math.floor(sorted.length / 2)])} / ${ms(sorted.at(-1))}`;
-    console.log(`| ${name} | ${result.first} | ${spread} | ${result.colour.toString(16)} |`);
+    const longest =
+      result.longest === undefined ? '-' : `${result.longest.median} / ${result.longest.max}`;
+    console.log(
+      `| ${name} | ${result.first} | ${spread} | ${longest} | ${result.colour.toString(16)} |`,
+    );
   }
 }
 

@@ -63,11 +63,14 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
 
   /**
    * @param {string} pathname
+   * @param {import('node:http').IncomingMessage} request
    * @param {import('node:http').ServerResponse} response
    */
-  function answer(pathname, response) {
+  function answer(pathname, request, response) {
     /** @type {Record<string, string>} */
-    const headers = cors ? { 'access-control-allow-origin': '*' } : {};
+    const headers = cors
+      ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range' }
+      : {};
     const put = given.get(pathname);
     if (put) {
       if (put.type) headers['content-type'] = put.type;
@@ -80,6 +83,25 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
       return;
     }
     headers['content-type'] = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    headers['accept-ranges'] = 'bytes';
+    const size = statSync(file).size;
+    // One range of bytes, as a sampler asks for the far rows of a picture; anything else whole.
+    const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range) {
+      const from = Number(range[1]);
+      const to = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      if (from > to) {
+        headers['content-range'] = `bytes */${size}`;
+        response.writeHead(416, headers).end();
+        return;
+      }
+      headers['content-range'] = `bytes ${from}-${to}/${size}`;
+      headers['content-length'] = String(to - from + 1);
+      response.writeHead(206, headers);
+      createReadStream(file, { start: from, end: to }).pipe(response);
+      return;
+    }
+    headers['content-length'] = String(size);
     response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   }
@@ -94,8 +116,8 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
     }
     const closed = new Promise((resolve) => response.once('close', () => resolve(undefined)));
     requests.push({ path: pathname, headers: request.headers, closed });
-    if (held) held.push(() => answer(pathname, response));
-    else answer(pathname, response);
+    if (held) held.push(() => answer(pathname, request, response));
+    else answer(pathname, request, response);
   });
   // A client busy for seconds (a decode on its only thread) must find its kept-alive connection
   // still open: with Node's 5 s default the server closes it while the client cannot notice, and
@@ -145,9 +167,13 @@ export async function startFileServer({ port = 0, folder, fallback, cors = false
     /** @returns {Promise<void>} */
     close() {
       release();
-      return new Promise((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
+      const closed = new Promise((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve(undefined))),
       );
+      // A client that stopped reading a body part way (a sampler that had what it needed) leaves
+      // its answer unfinished: that connection is ended too.
+      server.closeAllConnections();
+      return /** @type {Promise<void>} */ (closed);
     },
   };
 }

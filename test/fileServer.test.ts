@@ -9,10 +9,18 @@ import { startFileServer } from '../dev/fileServer.mjs';
 function get(
   origin: string,
   path: string,
-): Promise<{ status: number; type?: string; cors?: string; body: string }> {
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number;
+  type?: string;
+  cors?: string;
+  body: string;
+  range?: string;
+  length?: string;
+}> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(origin);
-    const outgoing = request({ hostname, port, path }, (response) => {
+    const outgoing = request({ hostname, port, path, headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
@@ -22,6 +30,8 @@ function get(
           type: response.headers['content-type'],
           cors: response.headers['access-control-allow-origin'] as string | undefined,
           body,
+          range: response.headers['content-range'],
+          length: response.headers['content-length'],
         }),
       );
     });
@@ -98,4 +108,17 @@ test.each([
 ])('cors %s: the header is %s, on a 404 too', async (cors, header) => {
   server = await startFileServer({ cors });
   expect(await get(server.origin, '/missing.png')).toMatchObject({ status: 404, cors: header });
+});
+
+test.each([
+  ['a range inside the file', 'bytes=2-4', 206, 'g b', 'bytes 2-4/9'],
+  ['a range to the end', 'bytes=4-', 206, 'bytes', 'bytes 4-8/9'],
+  ['a range past the end, cut there', 'bytes=7-20', 206, 'es', 'bytes 7-8/9'],
+  ['a range that starts past the end', 'bytes=9-12', 416, '', 'bytes */9'],
+  ['several ranges, answered whole', 'bytes=0-1,3-4', 200, 'png bytes', undefined],
+])('%s: %s answers %d', async (_case, range, status, body, contentRange) => {
+  server = await startFileServer({ folder });
+  const answer = await get(server.origin, '/day/one.png', { range });
+  expect([answer.status, answer.body, answer.range]).toEqual([status, body, contentRange]);
+  if (status !== 416) expect(answer.length).toBe(String(body.length));
 });

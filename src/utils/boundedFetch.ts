@@ -29,15 +29,26 @@ export interface FetchOptions {
   limits?: Partial<FetchLimits>;
   /** Stops the request and the reading of its body, as when the screen that asked closes. */
   signal?: AbortSignal;
+  /** Asks for these bytes of the body alone, `to` excluded; the server may send it all. */
+  range?: { readonly from: number; readonly to: number };
 }
 
-/** Hears each piece of the body as it arrives; "done" when it needs no more of it. */
-export type ChunkConsumer = (chunk: Uint8Array) => 'done' | void;
+/**
+ * Hears each piece of the body as it arrives, `last` saying whether the body's declared length
+ * ends with it (undefined when no length is declared); "done" when it needs no more of it. The
+ * next piece is read once its answer settles.
+ */
+export type ChunkConsumer = (
+  chunk: Uint8Array,
+  last: boolean | undefined,
+) => 'done' | void | Promise<'done' | void>;
 
 export interface BoundedAnswer {
   readonly status: number;
   /** The address the answer came from, after redirects. */
   readonly url: string;
+  /** Which bytes of the whole a partial answer holds, as the server says it. */
+  readonly contentRange: string | null;
   /**
    * The body's bytes, within the limits. When `onChunk` answers "done", the rest of the body is
    * not downloaded and the bytes so far are returned.
@@ -134,7 +145,7 @@ function dropBody(response: Response): void {
  */
 export async function fetchBounded(
   address: string,
-  { limits: given, signal }: FetchOptions = {},
+  { limits: given, signal, range }: FetchOptions = {},
 ): Promise<BoundedAnswer> {
   const limits = { ...FETCH_LIMITS, ...given };
   if (signal?.aborted) throw cancelledError(address);
@@ -166,7 +177,10 @@ export async function fetchBounded(
   );
   let response: Response;
   try {
-    response = await follow(address, limits.maxRedirects, controller.signal);
+    const headers: Record<string, string> | undefined = range && {
+      range: `bytes=${range.from}-${range.to - 1}`,
+    };
+    response = await follow(address, limits.maxRedirects, controller.signal, headers);
   } catch (error) {
     stop(networkFailure(error, address));
     finish();
@@ -178,6 +192,7 @@ export async function fetchBounded(
   return {
     status: response.status,
     url: response.url || address,
+    contentRange: response.headers.get('content-range'),
     async read(onChunk) {
       try {
         return await readBody(response, { limits, signal: controller.signal, onChunk, address });
@@ -195,10 +210,20 @@ export async function fetchBounded(
   };
 }
 
-async function follow(address: string, maxRedirects: number, signal: AbortSignal) {
+async function follow(
+  address: string,
+  maxRedirects: number,
+  signal: AbortSignal,
+  headers: Record<string, string> | undefined,
+) {
   let url = address;
   for (let redirects = 0; ; redirects++) {
-    const response = await fetch(url, { cache: 'no-store', redirect: REDIRECT_MODE, signal });
+    const response = await fetch(url, {
+      cache: 'no-store',
+      redirect: REDIRECT_MODE,
+      signal,
+      headers,
+    });
     if (response.type === 'opaqueredirect') {
       throw new Error(`The picture at ${address} redirects to an address this platform hides`);
     }
@@ -270,7 +295,8 @@ export async function readBody(
       total += value.length;
       if (total > maxBytes) throw tooLarge();
       chunks.push(value);
-      if (onChunk?.(value) === 'done') break;
+      const last = declared === null ? undefined : total === Number(declared);
+      if (onChunk && (await onChunk(value, last)) === 'done') break;
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);

@@ -45,7 +45,8 @@ function said(read: () => number | string | undefined): string {
 
 /** The body in pieces, as a server sends it, until the first pixels say they know. */
 function streamed(bytes: Uint8Array): number | undefined {
-  const early = firstPixelAsBytesArrive();
+  // In one go: this reads synchronously, where the app gives the thread back between slices.
+  const early = firstPixelAsBytesArrive({ sliceMs: Infinity });
   for (let at = 0; at < bytes.length; at += 512) {
     if (early.consume(bytes.subarray(at, at + 512)) === 'done') break;
   }

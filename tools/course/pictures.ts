@@ -2,8 +2,9 @@
 import { DetectColor } from '../../src/utils/DetectColor';
 import type { CheckedEntry } from './check';
 import type { Finding } from './findings';
+import { slowPictureWarning } from './pictureCost';
 
-export type Sample = { ok: true; colour: number } | { ok: false; reason: string };
+export type Sample = { ok: true; colour: number; slow?: string } | { ok: false; reason: string };
 
 /** Each picture's bound in the check: tighter than the app's own limit on a whole download. */
 export const PICTURE_TIMEOUT_MS = 30_000;
@@ -38,8 +39,12 @@ export async function samplePictures(
   for (const [i, address] of addresses.entries()) {
     progress(`fetching picture ${i + 1} of ${addresses.length}: ${address}`);
     try {
-      const colour = await withTimeout(new DetectColor().fromNetwork(address), timeoutMs);
-      byAddress.set(address, { ok: true, colour });
+      let read: Uint8Array | undefined;
+      const colour = await withTimeout(
+        new DetectColor().fromNetwork(address, { onBytes: (bytes) => (read = bytes) }),
+        timeoutMs,
+      );
+      byAddress.set(address, { ok: true, colour, slow: read && slowPictureWarning(read) });
     } catch (error) {
       byAddress.set(address, { ok: false, reason: failureReason(error) });
     }
@@ -50,6 +55,9 @@ export async function samplePictures(
     const sample = picture ? byAddress.get(picture) : undefined;
     if (!sample) continue;
     samples.set(position, sample);
+    if (sample.ok && sample.slow) {
+      findings.push({ severity: 'warning', position, element, message: sample.slow });
+    }
     findings.push(
       sample.ok
         ? { severity: 'info', position, label, message: `background ${colourText(sample.colour)}` }

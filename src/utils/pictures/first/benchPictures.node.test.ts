@@ -10,9 +10,6 @@ import { test } from 'node:test';
 import { pictureCases, preparePictures } from '../../../../bench/samplingPictures.mjs';
 
 const CHILD = join(__dirname, 'benchPictures.child.ts');
-// Formats whose first pixels are not read in part: the full decode answers for them.
-const FALLBACK = ['PNG interlaced', 'WebP lossless'];
-
 interface Result {
   format: string;
   size: string;
@@ -74,7 +71,7 @@ test('the first pixels of every benchmark picture give what the full decode give
     await t.test(`${format} ${size}`, () => {
       const result = results.find((r) => r.format === format && r.size === size);
       assert.ok(result, `no answer for ${format} ${size}`);
-      assert.equal(result.fast, FALLBACK.includes(format) ? 'fallback' : result.full);
+      assert.equal(result.fast, result.full);
     });
   }
 });

@@ -1,15 +1,9 @@
 import { bmp } from '../bmp';
 import { i32le, u16le, u32le } from '../picture';
-import { headAndRows } from './rows';
 import { decodeChecked } from './checked';
-import type { FirstPixel } from './types';
+import type { FirstPixel, RowsAfar } from './types';
 
-/**
- * Rows 0 and 1 of a BMP, read at their computed offset (the last two rows of a bottom-up file):
- * the headers and palette with a height of 2, those two rows, read by the same decoder as the
- * whole.
- */
-export function bmpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
+function layout(bytes: Uint8Array) {
   const core = u32le(bytes, 14) === 12;
   const width = core ? u16le(bytes, 18) : i32le(bytes, 18);
   const declared = core ? u16le(bytes, 20) : i32le(bytes, 22);
@@ -18,12 +12,42 @@ export function bmpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
   const offset = u32le(bytes, 10);
   const rowBytes = Math.floor((bits * width + 31) / 32) * 4;
   const end = offset + rowBytes * height;
-  // The full decode fails on a cut file; a bottom-up one keeps row 1 at its end.
-  if (end > bytes.length) return complete ? 'fallback' : 'more';
   const topDown = declared < 0;
-  const rowsStart = topDown ? offset : end - 2 * rowBytes;
-  const reduced = headAndRows(bytes, offset, rowsStart, rowsStart + 2 * rowBytes);
+  // Row 1 of a bottom-up file is the one before its last.
+  const row1 = topDown ? offset + rowBytes : end - 2 * rowBytes;
+  return { core, topDown, offset, rowBytes, end, row1 };
+}
+
+/**
+ * The headers and palette with a height of 2 and row 1 (row 0 left at zero: no pixel of row 1
+ * depends on it), read by the same decoder as the whole.
+ */
+function fromRow(bytes: Uint8Array, row: Uint8Array): FirstPixel {
+  const { core, topDown, offset, rowBytes } = layout(bytes);
+  const reduced = new Uint8Array(offset + 2 * rowBytes);
+  reduced.set(bytes.subarray(0, offset));
+  reduced.set(row, offset + (topDown ? rowBytes : 0));
   if (core) reduced.set([2, 0], 20);
   else reduced.set(topDown ? [0xfe, 0xff, 0xff, 0xff] : [2, 0, 0, 0], 22);
   return { word: decodeChecked(bmp, reduced).pixel(1, 1) };
 }
+
+/** Row 1 of a BMP read at its computed offset (the row before the last of a bottom-up file). */
+export function bmpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
+  const { end, row1, rowBytes } = layout(bytes);
+  // The full decode fails on a cut file; a bottom-up one keeps row 1 at its end.
+  if (end > bytes.length) return complete ? 'fallback' : 'more';
+  return fromRow(bytes, bytes.subarray(row1, row1 + rowBytes));
+}
+
+export const bmpRowsAfar: RowsAfar = {
+  where(bytes) {
+    const { offset, end, row1, rowBytes } = layout(bytes);
+    if (offset > bytes.length) return undefined;
+    return { from: row1, to: row1 + rowBytes, end };
+  },
+  read(head, row, length) {
+    if (layout(head).end > length) return 'fallback';
+    return fromRow(head, row);
+  },
+};

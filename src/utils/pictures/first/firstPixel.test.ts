@@ -39,12 +39,8 @@ function first(bytes: Uint8Array, complete = true): string {
 // The fixtures only the full decode reads; every other fixture must take the first-pixels path,
 // so a path that fell back on everything would fail here.
 const FULL_ONLY = new Set([
-  'png/interlaced.png', // row 1 comes in the last pass
-  'png/interlaced-flat-1000.png',
-  'png/interlaced-palette-2bit.png',
   'webp/animated-alpha.webp',
   'webp/animated.webp',
-  'webp/lossless.webp',
   'webp/lossy-alpha.webp',
   'bmp/rle8.bmp', // the full decode refuses it
   'tga/rle.tga', // no format takes it
@@ -111,6 +107,30 @@ async function variants(): Promise<[string, Uint8Array][]> {
     ['PNG 16-bit', rgba().png().toColourspace('rgb16').toBuffer()],
     ['PNG palette', rgba().png({ palette: true, colours: 64 }).toBuffer()],
     ['PNG grey', rgb().greyscale().png().toBuffer()],
+    ['PNG interlaced RGBA', rgba().png({ progressive: true }).toBuffer()],
+    ['PNG interlaced 16-bit', rgba().png({ progressive: true }).toColourspace('rgb16').toBuffer()],
+    ['PNG interlaced palette', rgba().png({ progressive: true, palette: true }).toBuffer()],
+    [
+      'PNG interlaced palette of 4, 2 bits',
+      rgba().png({ progressive: true, palette: true, colours: 4 }).toBuffer(),
+    ],
+    ['PNG interlaced grey', rgb().greyscale().png({ progressive: true }).toBuffer()],
+    // Passes without pixels, which have no rows at all.
+    ...(
+      [
+        [2, 2],
+        [3, 2],
+        [5, 3],
+        [9, 2],
+        [2, 9],
+      ] as const
+    ).map(
+      ([w, h]) =>
+        [
+          `PNG interlaced ${w} by ${h}`,
+          rgb().resize(w, h, { kernel: 'nearest' }).png({ progressive: true }).toBuffer(),
+        ] as [string, Promise<Buffer>],
+    ),
     [
       'PNG adaptive filters',
       rgb().png({ adaptiveFiltering: true, compressionLevel: 9 }).toBuffer(),
@@ -118,6 +138,23 @@ async function variants(): Promise<[string, Uint8Array][]> {
     ['WebP lossy', rgb().webp({ quality: 95 }).toBuffer()],
     ['WebP lossy, small', rgb().resize(6, 5).webp({ quality: 95 }).toBuffer()],
     ['WebP lossy, segments', rgb().webp({ quality: 60, smartSubsample: true }).toBuffer()],
+    ['WebP lossless RGBA', rgba().webp({ lossless: true }).toBuffer()],
+    ['WebP lossless, no transforms', rgb().webp({ lossless: true, effort: 0 }).toBuffer()],
+    ['WebP lossless, most effort', rgb().webp({ lossless: true, effort: 6 }).toBuffer()],
+    ['WebP near-lossless', rgb().webp({ nearLossless: true, quality: 40 }).toBuffer()],
+    // Colour tables of 2, 3 to 4, 5 to 16 and more colours pack 8, 4, 2 and 1 pixels a word.
+    ...[2, 4, 9, 40].map(
+      (colours) =>
+        [
+          `WebP lossless of ${colours} colours`,
+          rgb()
+            .png({ palette: true, colours })
+            .toBuffer()
+            .then((b) => sharp(b).webp({ lossless: true }).toBuffer()),
+        ] as [string, Promise<Buffer>],
+    ),
+    ['WebP lossless, extended', rgb().withMetadata().webp({ lossless: true }).toBuffer()],
+    ['WebP lossless 2 by 2', rgb().resize(2, 2).webp({ lossless: true }).toBuffer()],
     ['GIF', rgb().gif().toBuffer()],
     ['GIF interlaced', rgb().gif({ progressive: true }).toBuffer()],
     ['GIF with transparency', rgba().gif().toBuffer()],
@@ -129,6 +166,35 @@ async function variants(): Promise<[string, Uint8Array][]> {
     [
       'TIFF LZW, tiles',
       rgb().tiff({ compression: 'lzw', tile: true, tileWidth: 16, tileHeight: 16 }).toBuffer(),
+    ],
+    [
+      'TIFF LZW, predictor',
+      rgba().tiff({ compression: 'lzw', predictor: 'horizontal' }).toBuffer(),
+    ],
+    [
+      'TIFF PackBits',
+      rgb()
+        .tiff({ compression: 'packbits' } as sharp.TiffOptions)
+        .toBuffer(),
+    ],
+    ['TIFF deflate', rgb().tiff({ compression: 'deflate' }).toBuffer()],
+    [
+      'TIFF 16-bit, predictor',
+      rgb().toColourspace('rgb16').tiff({ compression: 'lzw', predictor: 'horizontal' }).toBuffer(),
+    ],
+    ['TIFF grey, deflate', rgb().greyscale().tiff({ compression: 'deflate' }).toBuffer()],
+    ['TIFF JPEG', rgb().tiff({ compression: 'jpeg', quality: 95 }).toBuffer()],
+    [
+      'TIFF deflate, tiles, predictor',
+      rgb()
+        .tiff({
+          compression: 'deflate',
+          predictor: 'horizontal',
+          tile: true,
+          tileWidth: 16,
+          tileHeight: 16,
+        })
+        .toBuffer(),
     ],
     [
       'TIFF uncompressed, tiles',
@@ -247,6 +313,20 @@ describe('JPEG frames the reduced stream does not take fall back', () => {
   });
 });
 
+describe('TIFF tags of no values, which utif2 reads its own way', () => {
+  // The count of one entry of the first directory set to 0, each at the entry's count field.
+  test.each([
+    ['compression', 'tiff/rgb8-lzw.tiff', 86],
+    ['rows per strip', 'tiff/rgb8-packbits.tiff', 170],
+    ['strip byte counts of one uncompressed strip', 'hostile/tiff-maker-note.tiff', 106],
+  ])('%s', (_, name, entry) => {
+    const bytes = fixture(name);
+    bytes.set([0, 0, 0, 0], entry + 4);
+    // The full decode's word, or the full decode itself.
+    expect(['fallback', fully(bytes)]).toContain(first(bytes));
+  });
+});
+
 /** Where a file is cut: inside the header, in the middle, and just before its end. */
 const cuts = (length: number) => [20, 60, Math.floor(length / 2), length - 8, length - 1];
 
@@ -302,4 +382,26 @@ describe('a cut file', () => {
       expect(first(data.subarray(0, 30), false)).toBe('more');
     }
   });
+
+  test('a lossy WebP needs its first partition and 12 KiB of the first token partition', async () => {
+    const noise = Buffer.alloc(600 * 400 * 3);
+    let seed = 3;
+    for (let i = 0; i < noise.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      noise[i] = (seed >>> 24) & (i % 3 === 0 ? 0xff : 0x3f);
+    }
+    const options = [{ quality: 95 }, { quality: 50, smartSubsample: true }];
+    for (const option of options) {
+      const bytes = new Uint8Array(
+        await sharp(noise, { raw: { width: 600, height: 400, channels: 3 } })
+          .webp(option)
+          .toBuffer(),
+      );
+      const firstPartition = (bytes[20] | (bytes[21] << 8) | (bytes[22] << 16)) >>> 5;
+      const needed = 30 + firstPartition + 21 + 12 * 1024;
+      expect(needed).toBeLessThan(bytes.length / 2);
+      expect(first(bytes.subarray(0, needed), false)).toBe(fully(bytes));
+      expect(first(bytes.subarray(0, needed - 1), false)).toBe('more');
+    }
+  }, 60_000);
 });

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { withNodeFetch } from '../../../../test/nodeFetch';
 import { DetectColor } from '../../DetectColor';
-import { pictureWord } from './index';
+import { firstPixel, pictureWord, pictureWordInSlices, pictureWordSteps } from './index';
 import { firstPixelAsBytesArrive } from './stream';
 
 withNodeFetch();
@@ -29,21 +29,46 @@ const pieces = (bytes: Uint8Array, size: number) =>
   );
 
 describe('feeding the pieces of a body', () => {
-  test('stops once pixel (1,1) is known and more comes, with the word of the full decode', async () => {
+  test('stops on the very piece that tells pixel (1,1), with the word of the full decode', async () => {
     const bytes = await picture((image) => image.png());
     const early = firstPixelAsBytesArrive();
-    const answers = pieces(bytes, 16 * 1024).map((piece) => early.consume(piece));
+    const all = pieces(bytes, 16 * 1024);
+    const answers = all.map((piece, i) => early.consume(piece, i === all.length - 1));
     const stoppedAt = answers.indexOf('done');
     expect(stoppedAt).toBeGreaterThan(0);
     expect(stoppedAt).toBeLessThan(answers.length / 4);
     expect(early.word).toBe(pictureWord(bytes));
+    // One piece fewer does not tell it.
+    const prefix = bytes.subarray(0, stoppedAt * 16 * 1024);
+    expect(firstPixel(prefix, false)).toBe('more');
   });
 
-  test('a body that ends with the piece that told it gives no word: it is checked whole', async () => {
+  test('the last piece of the body is read as the whole file, with its checks', async () => {
     const bytes = await picture((image) => image.png());
+    const withoutEnd = bytes.subarray(0, bytes.length - 12);
+    // As a prefix, the end is not looked for; as the whole body, a PNG without IEND is refused.
+    expect(firstPixelAsBytesArrive().consume(withoutEnd, false)).toBe('done');
+    const whole = firstPixelAsBytesArrive();
+    expect(whole.consume(withoutEnd, true)).toBeUndefined();
+    expect(whole.word).toBeUndefined();
+    const sound = firstPixelAsBytesArrive();
+    expect(sound.consume(bytes, true)).toBe('done');
+    expect(sound.word).toBe(pictureWord(bytes));
+  });
+
+  test('of no declared length, the answer waits for the next piece: a body ending there is checked whole', async () => {
+    const bytes = await picture((image) => image.png());
+    const all = pieces(bytes, 16 * 1024);
     const early = firstPixelAsBytesArrive();
-    expect(early.consume(bytes.subarray(0, bytes.length - 30))).toBeUndefined();
-    expect(early.word).toBeUndefined();
+    const answers = all.map((piece) => early.consume(piece));
+    const told = all.findIndex(
+      (_, i) => firstPixel(bytes.subarray(0, (i + 1) * 16 * 1024), false) !== 'more',
+    );
+    expect(answers.indexOf('done')).toBe(told + 1);
+    expect(early.word).toBe(pictureWord(bytes));
+    const ending = firstPixelAsBytesArrive();
+    expect(ending.consume(bytes.subarray(0, (told + 1) * 16 * 1024))).toBeUndefined();
+    expect(ending.word).toBeUndefined();
   });
 
   test('a picture whose pixel (1,1) sits at its end is fed to its end', async () => {
@@ -51,6 +76,54 @@ describe('feeding the pieces of a body', () => {
     const early = firstPixelAsBytesArrive();
     expect(pieces(bytes, 16 * 1024).map((piece) => early.consume(piece))).not.toContain('done');
     expect(early.word).toBeUndefined();
+  });
+});
+
+describe('decoding in slices', () => {
+  // Interlaced, so that passes 1 to 6 are inflated before pixel (1,1): many slices of work.
+  let bytes: Uint8Array;
+  beforeAll(async () => {
+    bytes = await picture((image) => image.resize(1100, 800).png({ progressive: true }));
+  });
+
+  test('gives the thread back between slices, and the word of the whole decode', () => {
+    const steps = pictureWordSteps(bytes);
+    let slices = 1;
+    let step;
+    while (!(step = steps.next()).done) slices++;
+    expect(slices).toBeGreaterThan(2);
+    expect(step.value).toBe(pictureWord(bytes));
+    expect(firstPixel(bytes, true)).toEqual({ word: step.value });
+  });
+
+  test('streamed, the pieces wait for the slices, and the download stops before the end', async () => {
+    const early = firstPixelAsBytesArrive();
+    let said;
+    let fed = 0;
+    for (const piece of pieces(bytes, 64 * 1024)) {
+      fed += piece.length;
+      said = await early.consume(piece, fed === bytes.length);
+      if (said === 'done') break;
+    }
+    expect([said, fed < bytes.length]).toEqual(['done', true]);
+    expect(early.word).toBe(pictureWord(bytes));
+  });
+
+  test('with no end to a slice, the answer comes at once', () => {
+    const early = firstPixelAsBytesArrive({ sliceMs: Infinity });
+    expect(early.consume(bytes, true)).toBe('done');
+    expect(early.word).toBe(pictureWord(bytes));
+  });
+
+  test('an aborted sampling stops at the next slice', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const cancelled = () => new Error('cancelled here');
+    await expect(pictureWordInSlices(bytes, controller.signal, cancelled)).rejects.toThrow(
+      'cancelled here',
+    );
+    const early = firstPixelAsBytesArrive({ signal: controller.signal, cancelled });
+    await expect(early.consume(bytes, true)).rejects.toThrow('cancelled here');
   });
 });
 

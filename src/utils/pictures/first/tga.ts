@@ -1,28 +1,53 @@
 import { tga } from '../tga';
 import { u16le } from '../picture';
-import { headAndRows } from './rows';
 import { decodeChecked } from './checked';
-import type { FirstPixel } from './types';
+import type { FirstPixel, RowsAfar } from './types';
 
 const HEADER = 18;
 const TOP_FIRST = 0x20;
 
-/**
- * Rows 0 and 1 of an uncompressed TGA, read at their computed offset (the last two rows of a
- * bottom-up file): the header, identifier and colour map with a height of 2, those two rows, read
- * by the same decoder as the whole.
- */
-export function tgaFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
+function layout(bytes: Uint8Array) {
   const width = u16le(bytes, 12);
   const height = u16le(bytes, 14);
   const colourMap = bytes[1] === 1 ? u16le(bytes, 5) * Math.ceil(bytes[7] / 8) : 0;
   const offset = HEADER + bytes[0] + colourMap;
   const rowBytes = width * (bytes[16] / 8);
   const end = offset + rowBytes * height;
-  // The full decode fails on a cut file; a bottom-up one keeps row 1 at its end.
-  if (end > bytes.length) return complete ? 'fallback' : 'more';
-  const rowsStart = bytes[17] & TOP_FIRST ? offset : end - 2 * rowBytes;
-  const reduced = headAndRows(bytes, offset, rowsStart, rowsStart + 2 * rowBytes);
+  const topDown = (bytes[17] & TOP_FIRST) !== 0;
+  // Row 1 of a bottom-up file is the one before its last.
+  const row1 = topDown ? offset + rowBytes : end - 2 * rowBytes;
+  return { topDown, offset, rowBytes, end, row1 };
+}
+
+/**
+ * The header, identifier and colour map with a height of 2 and row 1 (row 0 left at zero: no
+ * pixel of row 1 depends on it), read by the same decoder as the whole.
+ */
+function fromRow(bytes: Uint8Array, row: Uint8Array): FirstPixel {
+  const { topDown, offset, rowBytes } = layout(bytes);
+  const reduced = new Uint8Array(offset + 2 * rowBytes);
+  reduced.set(bytes.subarray(0, offset));
+  reduced.set(row, offset + (topDown ? rowBytes : 0));
   reduced.set([2, 0], 14);
   return { word: decodeChecked(tga, reduced).pixel(1, 1) };
 }
+
+/** Row 1 of an uncompressed TGA read at its computed offset (the row before the last of a bottom-up file). */
+export function tgaFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
+  const { end, row1, rowBytes } = layout(bytes);
+  // The full decode fails on a cut file; a bottom-up one keeps row 1 at its end.
+  if (end > bytes.length) return complete ? 'fallback' : 'more';
+  return fromRow(bytes, bytes.subarray(row1, row1 + rowBytes));
+}
+
+export const tgaRowsAfar: RowsAfar = {
+  where(bytes) {
+    const { offset, end, row1, rowBytes } = layout(bytes);
+    if (offset > bytes.length) return undefined;
+    return { from: row1, to: row1 + rowBytes, end };
+  },
+  read(head, row, length) {
+    if (layout(head).end > length) return 'fallback';
+    return fromRow(head, row);
+  },
+};
