@@ -56,7 +56,7 @@ export async function samplePictures(
     if (!sample) continue;
     samples.set(position, sample);
     if (sample.ok && sample.slow) {
-      findings.push({ severity: 'warning', position, element, message: sample.slow });
+      findings.push({ severity: 'warning', position, label, message: sample.slow });
     }
     findings.push(
       sample.ok
