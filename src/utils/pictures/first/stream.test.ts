@@ -28,10 +28,14 @@ const pieces = (bytes: Uint8Array, size: number) =>
     bytes.subarray(i * size, (i + 1) * size),
   );
 
+// Slices are not what these are about: one that runs past its time on a busy machine would answer
+// later, as a promise, where these read the answer at once.
+const WHOLE = { sliceMs: Infinity };
+
 describe('feeding the pieces of a body', () => {
   test('stops on the very piece that tells pixel (1,1), with the word of the full decode', async () => {
     const bytes = await picture((image) => image.png());
-    const early = firstPixelAsBytesArrive();
+    const early = firstPixelAsBytesArrive(WHOLE);
     const all = pieces(bytes, 16 * 1024);
     const answers = all.map((piece, i) => early.consume(piece, i === all.length - 1));
     const stoppedAt = answers.indexOf('done');
@@ -47,11 +51,11 @@ describe('feeding the pieces of a body', () => {
     const bytes = await picture((image) => image.png());
     const withoutEnd = bytes.subarray(0, bytes.length - 12);
     // As a prefix, the end is not looked for; as the whole body, a PNG without IEND is refused.
-    expect(firstPixelAsBytesArrive().consume(withoutEnd, false)).toBe('done');
-    const whole = firstPixelAsBytesArrive();
+    expect(firstPixelAsBytesArrive(WHOLE).consume(withoutEnd, false)).toBe('done');
+    const whole = firstPixelAsBytesArrive(WHOLE);
     expect(whole.consume(withoutEnd, true)).toBeUndefined();
     expect(whole.word).toBeUndefined();
-    const sound = firstPixelAsBytesArrive();
+    const sound = firstPixelAsBytesArrive(WHOLE);
     expect(sound.consume(bytes, true)).toBe('done');
     expect(sound.word).toBe(pictureWord(bytes));
   });
@@ -59,21 +63,21 @@ describe('feeding the pieces of a body', () => {
   test('of no declared length, the answer waits for the next piece: a body ending there is checked whole', async () => {
     const bytes = await picture((image) => image.png());
     const all = pieces(bytes, 16 * 1024);
-    const early = firstPixelAsBytesArrive();
+    const early = firstPixelAsBytesArrive(WHOLE);
     const answers = all.map((piece) => early.consume(piece));
     const told = all.findIndex(
       (_, i) => firstPixel(bytes.subarray(0, (i + 1) * 16 * 1024), false) !== 'more',
     );
     expect(answers.indexOf('done')).toBe(told + 1);
     expect(early.word).toBe(pictureWord(bytes));
-    const ending = firstPixelAsBytesArrive();
+    const ending = firstPixelAsBytesArrive(WHOLE);
     expect(ending.consume(bytes.subarray(0, (told + 1) * 16 * 1024))).toBeUndefined();
     expect(ending.word).toBeUndefined();
   });
 
   test('a picture whose pixel (1,1) sits at its end is fed to its end', async () => {
     const bytes = await picture((image) => image.tiff({ compression: 'lzw' }));
-    const early = firstPixelAsBytesArrive();
+    const early = firstPixelAsBytesArrive(WHOLE);
     expect(pieces(bytes, 16 * 1024).map((piece) => early.consume(piece))).not.toContain('done');
     expect(early.word).toBeUndefined();
   });
