@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser } from './harness.mjs';
+import { chromiumPixel, launchBrowser } from './harness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const W = 5;
@@ -195,23 +195,6 @@ function ours(cases) {
   );
 }
 
-function chromium(bytes, type) {
-  return page.evaluate(
-    async ({ data, type }) => {
-      const blob = new Blob([new Uint8Array(data)], { type });
-      const bitmap = await createImageBitmap(blob, {
-        colorSpaceConversion: 'none',
-        premultiplyAlpha: 'none',
-      });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      context.drawImage(bitmap, 0, 0);
-      return Array.from(context.getImageData(1, 1, 1, 1).data);
-    },
-    { data: Array.from(bytes), type },
-  );
-}
-
 describe('palette BMPs and icons sample as Chromium shows them', () => {
   let results;
   before(() => {
@@ -219,7 +202,8 @@ describe('palette BMPs and icons sample as Chromium shows them', () => {
   });
   CASES.forEach((c, i) => {
     test(c.name, async () => {
-      const reference = await chromium(
+      const reference = await chromiumPixel(
+        page,
         c.bytes,
         c.name.startsWith('ICO') ? 'image/x-icon' : 'image/bmp',
       );

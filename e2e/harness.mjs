@@ -165,6 +165,28 @@ function eventParameters(params) {
   return parameters;
 }
 
+/**
+ * Pixel (1, 1) of a picture as Chromium decodes it, [r, g, b, a], with no colour conversion or
+ * premultiplication: the reference the app's sampler is held to. `type` names the file's kind
+ * where Chromium would not tell it from the bytes.
+ */
+export function chromiumPixel(page, bytes, type = '') {
+  return page.evaluate(
+    async ({ data, type }) => {
+      const blob = new Blob([new Uint8Array(data)], { type });
+      const bitmap = await createImageBitmap(blob, {
+        colorSpaceConversion: 'none',
+        premultiplyAlpha: 'none',
+      });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return Array.from(context.getImageData(1, 1, 1, 1).data);
+    },
+    { data: Array.from(bytes), type },
+  );
+}
+
 /** The WebSockets the page opens, with whether each has failed or closed. */
 export function watchSockets(page) {
   const sockets = [];

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { launchBrowser } from './harness.mjs';
+import { chromiumPixel, launchBrowser } from './harness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const W = 24;
@@ -163,22 +163,6 @@ function ours(list) {
   );
 }
 
-function chromium(bytes) {
-  return page.evaluate(
-    async ({ data }) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(data)]), {
-        colorSpaceConversion: 'none',
-        premultiplyAlpha: 'none',
-      });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      context.drawImage(bitmap, 0, 0);
-      return Array.from(context.getImageData(1, 1, 1, 1).data);
-    },
-    { data: Array.from(bytes) },
-  );
-}
-
 const within = (actual, reference, name) => {
   assert.ok(Array.isArray(actual), `${name}: ${actual}`);
   const off = actual.map((v, i) => Math.abs(v - reference[i]));
@@ -249,7 +233,7 @@ describe('pictures with a detailed corner sample as Chromium draws them', () => 
     test(name, async () => {
       const i = all.findIndex((c) => c.name === name);
       assert.ok(i >= 0, `no picture made for ${name}`);
-      const reference = await chromium(all[i].bytes);
+      const reference = await chromiumPixel(page, all[i].bytes);
       within(results[i].full, reference, `${name}, full decode`);
       // A reader that hands over to the full decode has nothing to compare.
       if (results[i].first !== 'fallback') {

@@ -1,7 +1,8 @@
 import { bmp } from '../bmp';
 import { i32le, u16le, u32le } from '../picture';
 import { decodeChecked } from './checked';
-import type { FirstPixel, RowsAfar } from './types';
+import { rowOne } from './rowOne';
+import type { FirstPixel } from './types';
 
 function layout(bytes: Uint8Array) {
   const core = u32le(bytes, 14) === 12;
@@ -32,22 +33,6 @@ function fromRow(bytes: Uint8Array, row: Uint8Array): FirstPixel {
   return { word: decodeChecked(bmp, reduced).pixel(1, 1) };
 }
 
-/** Row 1 of a BMP read at its computed offset (the row before the last of a bottom-up file). */
-export function bmpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  const { end, row1, rowBytes } = layout(bytes);
-  // The full decode fails on a cut file; a bottom-up one keeps row 1 at its end.
-  if (end > bytes.length) return complete ? 'fallback' : 'more';
-  return fromRow(bytes, bytes.subarray(row1, row1 + rowBytes));
-}
-
-export const bmpRowsAfar: RowsAfar = {
-  where(bytes) {
-    const { offset, end, row1, rowBytes } = layout(bytes);
-    if (offset > bytes.length) return undefined;
-    return { from: row1, to: row1 + rowBytes, end };
-  },
-  read(head, row, length) {
-    if (layout(head).end > length) return 'fallback';
-    return fromRow(head, row);
-  },
-};
+const rows = rowOne(layout, fromRow);
+export const bmpFirstPixel = rows.firstPixel;
+export const bmpRowsAfar = rows.afar;

@@ -1,6 +1,6 @@
 import { Unzlib, zlibSync } from 'fflate';
 
-import { png } from '../png';
+import { png, rawSize } from '../png';
 import { u32be } from '../picture';
 import { decodeChecked } from './checked';
 import { now } from './clock';
@@ -14,16 +14,6 @@ const SIGNATURE_AND_IHDR = 8 + 25;
 // compresses well does not inflate far past its rows, nor long between two looks at the clock.
 const SLICE = 2048;
 const OUTPUT = 64 * 1024;
-/** The seven passes of an interlaced PNG: first column, first row, column step, row step. */
-const ADAM7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-];
 
 /**
  * The bytes the inflated data holds before pixel (1,1)'s row, and that row's length with its
@@ -33,13 +23,9 @@ const ADAM7 = [
 function layout(width: number, height: number, bitsPerPixel: number, interlaced: boolean) {
   const rowLength = (columns: number) => 1 + Math.ceil((columns * bitsPerPixel) / 8);
   if (!interlaced) return { skip: 0, rows: 2, rowLength: rowLength(width) };
-  let skip = 0;
-  for (const [x0, y0, dx, dy] of ADAM7.slice(0, 6)) {
-    const columns = Math.ceil((width - x0) / dx);
-    const rows = Math.ceil((height - y0) / dy);
-    // A pass without pixels has no rows, not even filter bytes.
-    if (columns > 0 && rows > 0) skip += rows * rowLength(columns);
-  }
+  // Pass 7, the last in the data, holds every odd row whole: what comes before it is the rest.
+  const skip =
+    rawSize(width, height, bitsPerPixel, true) - Math.floor(height / 2) * rowLength(width);
   return { skip, rows: 1, rowLength: rowLength(width) };
 }
 

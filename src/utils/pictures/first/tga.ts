@@ -1,7 +1,8 @@
 import { tga } from '../tga';
 import { u16le } from '../picture';
 import { decodeChecked } from './checked';
-import type { FirstPixel, RowsAfar } from './types';
+import { rowOne } from './rowOne';
+import type { FirstPixel } from './types';
 
 const HEADER = 18;
 const TOP_FIRST = 0x20;
@@ -32,22 +33,6 @@ function fromRow(bytes: Uint8Array, row: Uint8Array): FirstPixel {
   return { word: decodeChecked(tga, reduced).pixel(1, 1) };
 }
 
-/** Row 1 of an uncompressed TGA read at its computed offset (the row before the last of a bottom-up file). */
-export function tgaFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  const { end, row1, rowBytes } = layout(bytes);
-  // The full decode fails on a cut file; a bottom-up one keeps row 1 at its end.
-  if (end > bytes.length) return complete ? 'fallback' : 'more';
-  return fromRow(bytes, bytes.subarray(row1, row1 + rowBytes));
-}
-
-export const tgaRowsAfar: RowsAfar = {
-  where(bytes) {
-    const { offset, end, row1, rowBytes } = layout(bytes);
-    if (offset > bytes.length) return undefined;
-    return { from: row1, to: row1 + rowBytes, end };
-  },
-  read(head, row, length) {
-    if (layout(head).end > length) return 'fallback';
-    return fromRow(head, row);
-  },
-};
+const rows = rowOne(layout, fromRow);
+export const tgaFirstPixel = rows.firstPixel;
+export const tgaRowsAfar = rows.afar;
