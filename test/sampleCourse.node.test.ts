@@ -1,9 +1,12 @@
 // The sample course of the local stack: thirty days, each with readable advice and a picture
-// whose sampled colour makes a background of its own under black text.
+// whose sampled colour makes a background of its own under black text. Plain Node: it reads every
+// pixel of thirty pictures, many times slower in Jest's sandbox.
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { test } from 'node:test';
 
-import { SCREEN_BACKGROUND } from '../src/theme';
+import { SCREEN_BACKGROUND } from '../src/utils/colorWord';
 import { PICTURE_FORMATS, decodeImage, type DecodedPicture } from '../src/utils/decodeImage';
 
 const dev = join(__dirname, '..', 'dev');
@@ -59,30 +62,33 @@ const pictures = courses.map((entry) => ({ entry, ...pictureOf(entry) }));
 const corners = pictures.map(({ picture }) => channels(picture.pixel(1, 1)).slice(0, 3) as Rgb);
 
 test('thirty entries, days 0 to 29 in order, with advice in both languages', () => {
-  expect(courses.map((entry) => entry.day)).toEqual(Array.from({ length: 30 }, (_, day) => day));
+  assert.deepEqual(
+    courses.map((entry) => entry.day),
+    Array.from({ length: 30 }, (_, day) => day),
+  );
   for (const entry of courses) {
     for (const text of [entry.description, entry.description_en]) {
-      expect(text.length).toBeGreaterThan(80);
-      expect(text).toMatch(/[.!]$/);
+      assert.ok(text.length > 80, `too short: ${text}`);
+      assert.match(text, /[.!]$/);
     }
-    expect(entry.description).toMatch(/^[А-ЯЁ]/);
-    expect(entry.description_en).toMatch(/^[A-Z]/);
+    assert.match(entry.description, /^[А-ЯЁ]/);
+    assert.match(entry.description_en, /^[A-Z]/);
   }
-  expect(new Set(courses.map((entry) => entry.description_en)).size).toBe(30);
-  expect(new Set(courses.map((entry) => entry.description)).size).toBe(30);
+  assert.equal(new Set(courses.map((entry) => entry.description_en)).size, 30);
+  assert.equal(new Set(courses.map((entry) => entry.description)).size, 30);
 });
 
 test('every day has a picture of its own, 480 to 1200 pixels wide, in varied formats', () => {
-  expect(new Set(courses.map((entry) => entry.image)).size).toBe(30);
+  assert.equal(new Set(courses.map((entry) => entry.image)).size, 30);
   for (const { entry, picture } of pictures) {
-    expect(entry.image).toMatch(/^\{pictures\}\/day\d\d\.\w+$/);
-    expect({ image: entry.image, wide: picture.width >= 480 && picture.width <= 1200 }).toEqual({
-      image: entry.image,
-      wide: true,
-    });
+    assert.match(entry.image, /^\{pictures\}\/day\d\d\.\w+$/);
+    assert.deepEqual(
+      { image: entry.image, wide: picture.width >= 480 && picture.width <= 1200 },
+      { image: entry.image, wide: true },
+    );
   }
   const formats = new Set(pictures.map(({ format }) => format));
-  expect([...formats].sort()).toEqual(['BMP', 'GIF', 'JPEG', 'PNG', 'WebP']);
+  assert.deepEqual([...formats].sort(), ['BMP', 'GIF', 'JPEG', 'PNG', 'WebP']);
 });
 
 test('each picture is a flat illustration: its corner colour fills a good part of it', () => {
@@ -97,15 +103,16 @@ test('each picture is a flat illustration: its corner colour fills a good part o
       }
     }
     const share = same / (Math.ceil(picture.height / 2) * Math.ceil(picture.width / 2));
-    expect({ image: entry.image, flat: share > 0.4 }).toEqual({ image: entry.image, flat: true });
+    assert.deepEqual({ image: entry.image, flat: share > 0.4 }, { image: entry.image, flat: true });
   }
 });
 
 test('the sampled corners are opaque and leave black text readable', () => {
   for (const [i, { picture }] of pictures.entries()) {
-    expect(channels(picture.pixel(1, 1))[3]).toBe(255);
+    assert.equal(channels(picture.pixel(1, 1))[3], 255);
     // Contrast with black of at least 7 to 1.
-    expect((luminance(corners[i]) + 0.05) / 0.05).toBeGreaterThanOrEqual(7);
+    const contrast = (luminance(corners[i]) + 0.05) / 0.05;
+    assert.ok(contrast >= 7, `day ${i}: contrast ${contrast.toFixed(2)} with black`);
   }
 });
 
@@ -120,5 +127,5 @@ test('every day has a clearly different background, and none is the default one'
       if (d < closest.difference) closest = { difference: d, between: `day ${a} and ${name}` };
     }
   }
-  expect({ ...closest, clear: closest.difference > 10 }).toMatchObject({ clear: true });
+  assert.ok(closest.difference > 10, `${closest.between} differ by ${closest.difference.toFixed(1)}`);
 });
