@@ -12,7 +12,7 @@ import { getPreferences } from '../platform/preferences';
 import { PushNotificationsManager } from '../push_notifications_manager';
 import { SCREEN_BACKGROUND, colorWordToCss } from '../theme';
 import { inBackground } from '../utils/background';
-import { loadDetectColor } from '../utils/loadDetectColor';
+import { loadDetectColor } from '../platform/loadDetectColor';
 import {
   FAILURE_TEXT,
   adviceText,

@@ -1,4 +1,4 @@
-import type { DetectColor } from './DetectColor';
+import type { DetectColor } from '../utils/DetectColor';
 
 /**
  * The colour sampler, evaluated the first time a picture is sampled: its picture decoders are
@@ -7,5 +7,5 @@ import type { DetectColor } from './DetectColor';
  */
 export async function loadDetectColor(): Promise<typeof DetectColor> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at start
-  return (require('./DetectColor') as typeof import('./DetectColor')).DetectColor;
+  return (require('../utils/DetectColor') as typeof import('../utils/DetectColor')).DetectColor;
 }

@@ -15,9 +15,9 @@ const DECODERS = [
 ] as const;
 
 // Each factory runs when its module is first required, and hands over the real module.
-jest.mock('./DetectColor', () => {
+jest.mock('../utils/DetectColor', () => {
   mockEvaluated.push('DetectColor');
-  return jest.requireActual('./DetectColor');
+  return jest.requireActual('../utils/DetectColor');
 });
 jest.mock('ag-psd', () => (mockEvaluated.push('ag-psd'), jest.requireActual('ag-psd')));
 jest.mock('decode-ico', () => (mockEvaluated.push('decode-ico'), jest.requireActual('decode-ico')));
