@@ -44,7 +44,7 @@ function evaluationBundle(name, module, callLoader) {
   writeFileSync(
     entry,
     [
-      `require('${from(join(root, 'test/hermes/deviceGlobals'))}');`,
+      `require('${from(join(root, 'bench/hermesDeviceGlobals'))}');`,
       'const start = Date.now();',
       `const exported = require('${from(join(root, module))}');`,
       'const evaluated = Date.now() - start;',

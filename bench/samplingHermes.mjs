@@ -100,7 +100,7 @@ export function benchOnHermes(cases) {
   writeFileSync(
     entry,
     [
-      `import '${from(join(root, 'test/hermes/deviceGlobals'))}';`,
+      `import '${from(join(root, 'bench/hermesDeviceGlobals'))}';`,
       `import * as detect from '${from(join(root, 'src/utils/pictures/first'))}';`,
       `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
       `const measure = ${measure.toString()};`,

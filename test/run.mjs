@@ -47,7 +47,7 @@ const LAYERS = {
       ...TEST_TIMEOUT,
       ...find('tools', /\.test\.ts$/),
       ...find('src', /\.node\.test\.ts$/),
-      ...find('test', /\.node\.test\.ts$/),
+      ...find('dev', /\.node\.test\.ts$/),
     ],
   ],
   e2e: () => [[process.execPath, '--test', ...TEST_TIMEOUT, ...find('e2e', /\.test\.mjs$/)]],

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { SCREEN_BACKGROUND } from '../src/utils/colorWord';
 import { PICTURE_FORMATS, decodeImage, type DecodedPicture } from '../src/utils/decodeImage';
 
-const dev = join(__dirname, '..', 'dev');
+const dev = __dirname;
 
 interface Entry {
   day: unknown;

@@ -10,11 +10,11 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { buildSampler } from '../../bench/buildSampler.mjs';
-import { bundleForHermes, resultsOf, runOnHermes } from '../../bench/hermes.mjs';
+import { buildSampler } from './buildSampler.mjs';
+import { bundleForHermes, resultsOf, runOnHermes } from './hermes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '../..');
+const root = join(here, '..');
 const out = join(root, 'bench/out/hermes');
 const PICTURES = join(root, 'test/pictures');
 const FOLDERS = [
@@ -64,7 +64,7 @@ const from = (path) => relative(out, path).replaceAll('\\', '/');
 writeFileSync(
   entry,
   [
-    `import '${from(join(here, 'deviceGlobals'))}';`,
+    `import '${from(join(here, 'hermesDeviceGlobals'))}';`,
     `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
     `import { firstPixel } from '${from(join(root, 'src/utils/pictures/first'))}';`,
     `const outcome = ${outcome.toString()};`,

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startFileServer } from '../dev/fileServer.mjs';
+import { startFileServer } from './fileServer.mjs';
 
 /** A GET with Node's own client, path as written (fetch would tidy "../" away). */
 function get(
