@@ -6,8 +6,7 @@ import {
   ScreenViewObserver,
   validateEventName,
 } from './analytics';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../test/flush';
 
 describe('the event-name rule', () => {
   test.each([
