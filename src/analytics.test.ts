@@ -4,6 +4,7 @@ import {
   AnalyticsReporter,
   ArgumentError,
   ScreenViewObserver,
+  sendEvent,
   validateEventName,
 } from './analytics';
 import { flush } from '../test/flush';
@@ -32,7 +33,7 @@ describe('the event-name rule', () => {
     'session_start',
     'user_engagement',
   ])('the reserved name %s is refused and nothing is sent', async (name) => {
-    const failure = new AnalyticsReporter().reportEvent(name, { value: 1 });
+    const failure = sendEvent(name, { value: 1 });
     await expect(failure).rejects.toThrow(
       new ArgumentError('name', 'Event name is reserved and cannot be used'),
     );
@@ -43,7 +44,7 @@ describe('the event-name rule', () => {
   test.each(['firebase_', 'firebase_campaign', 'firebase_screen_view'])(
     'the prefix in %s is refused',
     async (name) => {
-      await expect(new AnalyticsReporter().reportEvent(name)).rejects.toMatchObject({
+      await expect(sendEvent(name)).rejects.toMatchObject({
         parameterName: 'name',
         message: 'Prefix "firebase_" is reserved and cannot be used.',
       });
