@@ -17,7 +17,7 @@ import {
   type CourseScan,
   type EntryProblem,
 } from '../../src/screens/courseContent';
-import { parseAddress } from '../../src/utils/DetectColor';
+import { parseAddress } from '../../src/utils/pictureAddress';
 import { isPlainObject } from '../../src/utils/isPlainObject';
 import { PICTURES_PLACEHOLDER } from '../../dev/picturesPlaceholder.mjs';
 import { daysText, type DayRange } from './days';
