@@ -165,6 +165,17 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 type AddressCheck =
   { ok: true; loopback: boolean } | { ok: false; severity: 'error'; message: string };
 
+/**
+ * An https address whose host is a name of letters, digits and single hyphens, its last label
+ * starting with a letter: after such a host, nothing makes the address fail to parse. Most
+ * course addresses are so, and skip the cost of URL (a second over 10^6 entries).
+ */
+const PLAIN_HTTPS =
+  /^https:\/\/(?:[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*\.)*[A-Za-z][A-Za-z0-9]*(?:-[A-Za-z0-9]+)*(?:[/?#]|$)/;
+
+/** Whether the address is surely one that parseAddress takes, as https. */
+export const isPlainHttps = (image: string) => PLAIN_HTTPS.test(image);
+
 function addressCheck(image: string): AddressCheck {
   if (image.includes(PICTURES_PLACEHOLDER)) {
     return {
@@ -173,6 +184,7 @@ function addressCheck(image: string): AddressCheck {
       message: `"image" holds the ${PICTURES_PLACEHOLDER} placeholder, which only the local stack fills in: give --pictures-base URL`,
     };
   }
+  if (isPlainHttps(image)) return { ok: true, loopback: false };
   let href: string;
   try {
     href = parseAddress(image);
