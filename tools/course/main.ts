@@ -141,7 +141,8 @@ async function run(args: readonly string[]): Promise<number> {
   if (command.picturesBase !== null) text = fillPictures(text, command.picturesBase);
   let parsed;
   try {
-    parsed = readJson(text);
+    // Of all numbers, the lines print only entries' days as written.
+    parsed = readJson(text, 'day');
   } catch (error) {
     if (error instanceof JsonError) throw new InputError(`${source} is not JSON: ${error.message}`);
     throw error;
