@@ -279,14 +279,8 @@ export function checkCourse(
       if (element !== null) note('error', position, `is ${kindOf(element)}, not an object`);
       continue;
     }
-    let entry: CourseEntry | null = null;
-    let problems: EntryProblem[] = [];
-    try {
-      entry = toEntry(element, position);
-    } catch (problem) {
-      if (!(problem instanceof CourseContentError)) throw problem;
-      problems = entryProblems(element);
-    }
+    // What toEntry refuses; without them, the element itself is the entry the screen draws.
+    const problems = entryProblems(element);
     for (const problem of problems) note('error', position, problemText(problem));
     const day = element.day;
     const dayFault = dayProblem(element, written);
@@ -298,7 +292,8 @@ export function checkCourse(
       if (!address.ok) note(address.severity, position, address.message);
       else if (address.loopback) loopback.push(position);
     }
-    if (entry === null) continue;
+    if (problems.length > 0) continue;
+    const entry = element as unknown as CourseEntry;
 
     checked.drawable = true;
     if (address?.ok) checked.picture = entry.image;
