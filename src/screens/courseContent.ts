@@ -127,13 +127,13 @@ export interface CourseScan {
  */
 export function scanCourse(rootValue: unknown): CourseScan {
   const courses = courseList(rootValue);
-  // The day's scan stops at its match or at the first element that is not a map, whichever
-  // comes first; beyond that element no day's scan looks.
   // Days from 0 to the list's length, as most courses store, index a typed array (-1: no entry);
   // a map, much slower for a long course, holds the others.
   const firstOfSmallDay = new Int32Array(courses.length + 1).fill(-1);
   const firstOfDay = new Map<number, number>();
   const isSmall = (day: number) => day >= 0 && day <= courses.length && Number.isInteger(day);
+  // The day's scan stops at its match or at the first element that is not a map, whichever
+  // comes first; beyond that element no day's scan looks.
   let end = courses.length;
   for (let i = 0; i < courses.length; i++) {
     const element = courses[i];
