@@ -180,6 +180,7 @@ describe('one scan for every day', () => {
     ['a list as the last element', [entry(2), entry(1), [entry(3)]]],
     ['a null first', [null, entry(0)]],
     ['days that no day is', [entry(-1), entry(2.5), entry(Infinity), entry('4'), entry(-0)]],
+    ["repeats at the list's length and past it", [entry(4), entry(5), entry(4), entry(5)]],
     ['nothing', []],
   ])('%s: the position of every day, or the element the scan stops at', (_case, courses) => {
     const scan = scanCourse({ courses });

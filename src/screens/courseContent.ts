@@ -127,9 +127,13 @@ export interface CourseScan {
  */
 export function scanCourse(rootValue: unknown): CourseScan {
   const courses = courseList(rootValue);
+  // Days from 0 to the list's length, as most courses store, index a typed array (-1: no entry);
+  // a map, much slower for a long course, holds the others.
+  const firstOfSmallDay = new Int32Array(courses.length + 1).fill(-1);
+  const firstOfDay = new Map<number, number>();
+  const isSmall = (day: number) => day >= 0 && day <= courses.length && Number.isInteger(day);
   // The day's scan stops at its match or at the first element that is not a map, whichever
   // comes first; beyond that element no day's scan looks.
-  const firstOfDay = new Map<number, number>();
   let end = courses.length;
   for (let i = 0; i < courses.length; i++) {
     const element = courses[i];
@@ -138,14 +142,23 @@ export function scanCourse(rootValue: unknown): CourseScan {
       break;
     }
     const day = element.day;
-    if (typeof day === 'number' && matchesDay(day, day) && !firstOfDay.has(day)) {
+    if (typeof day !== 'number' || !matchesDay(day, day)) continue;
+    if (isSmall(day)) {
+      if (firstOfSmallDay[day] < 0) firstOfSmallDay[day] = i;
+    } else if (!firstOfDay.has(day)) {
       firstOfDay.set(day, i);
     }
   }
   return {
     courses,
     chooseIndex(currentDay) {
-      const matched = firstOfDay.get(currentDay);
+      let matched: number | undefined;
+      if (isSmall(currentDay)) {
+        matched = firstOfSmallDay[currentDay];
+        if (matched < 0) matched = undefined;
+      } else {
+        matched = firstOfDay.get(currentDay);
+      }
       if (matched !== undefined && matchesDay(entryAt(courses, matched).day, currentDay)) {
         return matched;
       }
