@@ -496,16 +496,21 @@ describe('GIF LZW data that no encoder writes fails in bounded work, on both pat
 });
 
 // A lossy WebP of 64 by 64 whose frame header claims 16383 columns: four rows of 1024
-// macroblocks, the first of which already runs past the bitstream's last byte.
+// macroblocks, the first of which runs past the bitstream's last byte at its 31st.
 test('a lossy WebP whose frame header lies about its width decodes no further than its bits', () => {
   const data = fixture('hostile/webp-wide.webp');
   // Loaded by the decoders first: it needs the TextDecoder they set up.
   const { VP8 } = jest.requireActual<typeof import('image-in-browser')>('image-in-browser');
   const macroblocks = jest.spyOn(VP8.prototype as unknown as { decodeMB(): boolean }, 'decodeMB');
   try {
-    const word = decodeImage(data)!.pixel(1, 1);
-    expect(macroblocks.mock.calls.length).toBeLessThanOrEqual(1024);
-    expect(firstPixel(data, true)).toEqual({ word });
+    expect(() => decodeImage(data)).toThrow(
+      /^The WebP picture's bitstream ends at macroblock 30 of row 0, short of its 1024 by 4$/,
+    );
+    expect(macroblocks.mock.calls.length).toBe(31);
+    // Macroblock 0 lies wholly in the bits: the first pixels read it, as for any cut file.
+    const first = firstPixel(data, true);
+    expect(first).toEqual({ word: expect.any(Number) });
+    expect(pictureWord(data)).toBe((first as { word: number }).word);
   } finally {
     macroblocks.mockRestore();
   }

@@ -59,7 +59,18 @@ const FULL_ONLY = new Set([
 
 // Fixtures whose fault lies past the rows pixel (1,1) needs, which the first pixels never read:
 // they answer as for the sound file each was made from, where the full decode refuses them.
-const FIRST_ONLY = new Map([['hostile/png-filter-row-2.png', 'png/rgba8.png']]);
+const FIRST_ONLY = new Map<string, () => Uint8Array>([
+  ['hostile/png-filter-row-2.png', () => fixture('png/rgba8.png')],
+  // Its frame said to be 64 columns wide, as the bitstream was made.
+  [
+    'hostile/webp-wide.webp',
+    () => {
+      const bytes = fixture('hostile/webp-wide.webp');
+      bytes.set([64, 0], 26);
+      return bytes;
+    },
+  ],
+]);
 
 describe('the first pixels give what the full decode gives', () => {
   test.each(NAMES)('%s', (name) => {
@@ -69,7 +80,7 @@ describe('the first pixels give what the full decode gives', () => {
     if (FULL_ONLY.has(name)) expect(answer).toBe('fallback');
     else if (FIRST_ONLY.has(name)) {
       expect(full).toMatch(/^fails: /);
-      expect(answer).toBe(fully(fixture(FIRST_ONLY.get(name)!)));
+      expect(answer).toBe(fully(FIRST_ONLY.get(name)!()));
     }
     // A file the full decode refuses: the first pixels fall back to it, or fail the same way.
     else if (full.startsWith('fails')) expect(['fallback', full]).toContain(answer);
