@@ -77,7 +77,12 @@ function check(bytes: Uint8Array): number {
     throw new Error(`The BMP picture declares ${h.bits} bits a pixel`);
   if (!READABLE.includes(h.kind)) throw new Error(`BMP compression ${h.kind} is not supported`);
   if (h.bits <= 8 && h.kind !== 0) throw new Error('The BMP palette picture declares bit fields');
-  palette(bytes, h);
+  // Masks under the pixels would be read from row 0 by one path and from row 1 by the other;
+  // browsers refuse them.
+  const { at } = palette(bytes, h);
+  if (at > u32le(bytes, 10)) {
+    throw new Error(`The BMP picture's pixels start at ${u32le(bytes, 10)}, inside its header`);
+  }
   // Each row padded to 4 bytes; a cut file would decode with made-up pixels.
   const rowBytes = Math.floor((h.bits * h.width + 31) / 32) * 4;
   if (u32le(bytes, 10) + rowBytes * h.height > bytes.length) {

@@ -9,6 +9,8 @@ const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const IHDR = 0x49484452;
 const IDAT = 0x49444154;
 const IEND = 0x49454e44;
+const PLTE = 0x504c5445;
+const TRNS = 0x74524e53;
 /** Samples a pixel for each colour type: grey, -, RGB, palette, grey and alpha, -, RGBA. */
 const CHANNELS = [1, 0, 3, 1, 2, 0, 4];
 const DEPTHS: Record<number, number[]> = {
@@ -18,6 +20,8 @@ const DEPTHS: Record<number, number[]> = {
   4: [8, 16],
   6: [8, 16],
 };
+/** An IEND chunk, its checksum and all. */
+const END = Uint8Array.of(0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
 // Deflate makes at most 1032 bytes of each one it reads; pixels past that are not in the file.
 const MOST_INFLATION = 1032;
 
@@ -37,7 +41,9 @@ function check(bytes: Uint8Array): number {
   }
   let at = SIGNATURE.length;
   let compressed = 0;
-  for (;;) {
+  let palettes = 0;
+  // Browsers show a file that ends with its last whole chunk, IEND or not.
+  while (at < bytes.length) {
     const length = u32be(bytes, at);
     const type = u32be(bytes, at + 4);
     if (at + 12 + length > bytes.length) throw new Error('The PNG picture is cut short');
@@ -45,6 +51,8 @@ function check(bytes: Uint8Array): number {
     if (type === IHDR && at !== SIGNATURE.length) {
       throw new Error('The PNG picture has a second IHDR chunk');
     }
+    // And a second palette, wherever it lies; fast-png would take the last.
+    if (type === PLTE && palettes++ > 0) throw new Error('The PNG picture has a second PLTE chunk');
     if (type === IDAT) compressed += length;
     at += 12 + length;
     if (type === IEND) break;
@@ -175,23 +183,21 @@ function deinterlaced(bytes: Uint8Array, width: number, height: number, bits: nu
   ]);
   chunk.set([0x49, 0x44, 0x41, 0x54], 4);
   chunk.set(idat, 8);
-  const end = Uint8Array.of(0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
   // fast-png checks no CRC unless asked: the two rewritten chunks keep stale ones.
-  return concatBytes([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, end]);
+  return concatBytes([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, END]);
 }
-
-const PLTE = 0x504c5445;
-const TRNS = 0x74524e53;
 
 /**
  * The file without a palette or transparency chunk where libpng ignores one: after the data, or
- * transparency before a palette picture's palette. fast-png would take them.
+ * transparency before a palette picture's palette. fast-png would take them. A file that ends
+ * with its last chunk but no IEND gets one: libpng never reads that far, fast-png fails.
  */
 function inOrder(bytes: Uint8Array): Uint8Array {
   const palette = bytes[25] === 3;
   const dropped: [number, number][] = [];
   let data = false;
   let plte = false;
+  let ended = false;
   for (let at = SIGNATURE.length; at + 12 <= bytes.length;) {
     const length = u32be(bytes, at);
     const type = u32be(bytes, at + 4);
@@ -200,10 +206,13 @@ function inOrder(bytes: Uint8Array): Uint8Array {
     if (type === PLTE && !data) plte = true;
     if ((type === PLTE || type === TRNS) && data) dropped.push([at, end]);
     else if (type === TRNS && palette && !plte) dropped.push([at, end]);
-    if (type === IEND) break;
+    if (type === IEND) {
+      ended = true;
+      break;
+    }
     at = end;
   }
-  if (dropped.length === 0) return bytes;
+  if (dropped.length === 0 && ended) return bytes;
   const parts: Uint8Array[] = [];
   let from = 0;
   for (const [start, end] of dropped) {
@@ -211,6 +220,7 @@ function inOrder(bytes: Uint8Array): Uint8Array {
     from = end;
   }
   parts.push(bytes.subarray(from));
+  if (!ended) parts.push(END);
   return concatBytes(parts);
 }
 

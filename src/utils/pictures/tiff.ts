@@ -1,3 +1,4 @@
+import { Inflate } from 'fflate';
 import * as utif2 from 'utif2';
 
 import {
@@ -18,6 +19,48 @@ const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? uti
 // utif2's own LZW decoder follows a broken code, or a table grown past 4096 codes, round forever.
 (UTIF.decode as unknown as { _decodeLZW: typeof decodeLzw })._decodeLZW = decodeLzw;
 
+type Decompress = (
+  img: unknown,
+  ifds: unknown,
+  data: Uint8Array,
+  off: number,
+  len: number,
+  cmpr: number,
+  tgt: Uint8Array,
+  toff: number,
+  ...rest: unknown[]
+) => void;
+const decoders = UTIF.decode as unknown as { _decompress: Decompress };
+const decompress = decoders._decompress;
+const DEFLATE = [8, 32946];
+// utif2 drops a strip or tile that inflates to more than the room left for it, where libtiff
+// keeps its first bytes, and the first pixels read those: inflated here in place, up to the
+// room, then handed on as stored for utif2 to do the rest as it does.
+decoders._decompress = function (img, ifds, data, off, len, cmpr, tgt, toff, ...rest) {
+  if (!DEFLATE.includes(cmpr)) {
+    decompress.call(this, img, ifds, data, off, len, cmpr, tgt, toff, ...rest);
+    return;
+  }
+  const filled = inflateInto(data, off + 2, off + len - 4, tgt.subarray(toff));
+  decompress.call(this, img, ifds, tgt, toff, filled, 1, tgt, toff, ...rest);
+};
+
+const SLICE = 1024;
+
+/** A zlib stream's deflate data between `from` and `end`, into `target` until it is full. */
+function inflateInto(data: Uint8Array, from: number, end: number, target: Uint8Array): number {
+  let filled = 0;
+  const inflater = new Inflate((chunk) => {
+    const size = Math.min(chunk.length, target.length - filled);
+    target.set(chunk.subarray(0, size), filled);
+    filled += size;
+  });
+  for (let at = from; at < end && filled < target.length; at += SLICE) {
+    inflater.push(data.subarray(at, Math.min(at + SLICE, end)), false);
+  }
+  return filled;
+}
+
 const IMAGE_WIDTH = 256;
 const IMAGE_LENGTH = 257;
 const BITS_PER_SAMPLE = 258;
@@ -26,6 +69,7 @@ const STRIP_OFFSETS = 273;
 const STRIP_BYTE_COUNTS = 279;
 const ROWS_PER_STRIP = 278;
 const PLANAR_CONFIGURATION = 284;
+const RGB = 2;
 const TILE_WIDTH = 322;
 const TILE_LENGTH = 323;
 const TILE_OFFSETS = 324;
@@ -61,6 +105,8 @@ const RGBA = 4;
 interface Directory {
   /** The unsigned integer values of the few tags that size the decode. */
   values: Map<number, number[]>;
+  /** A tag the directory names more than once. */
+  twice?: number;
 }
 
 /**
@@ -86,9 +132,13 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
       throw new Error(`The TIFF directory at ${at} declares ${count} entries past the end`);
     }
     const found = new Map<number, number[]>();
+    const tags = new Set<number>();
+    let twice: number | undefined;
     for (let i = 0; i < count; i++) {
       const entry = at + 2 + 12 * i;
       const tag = u16(bytes, entry);
+      if (tags.has(tag)) twice ??= tag;
+      tags.add(tag);
       const type = u16(bytes, entry + 2);
       const number = u32(bytes, entry + 4);
       const size = TYPE_SIZE[type];
@@ -112,7 +162,7 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
         if (sub + 2 <= bytes.length && u16(bytes, sub) < 300) directory(sub, depth + 1);
       }
     }
-    return { values: found };
+    return { values: found, twice };
   };
 
   let at = u32(bytes, 4);
@@ -145,6 +195,11 @@ function size(directory: Directory) {
 /** Checks the first directory's pixel data against the file; gives the bytes the decode takes. */
 function check(bytes: Uint8Array): number {
   const { first, values, entries } = walk(bytes);
+  // utif2 takes the last of a tag named twice, libtiff the first, and the header's own reading
+  // of the size may take either.
+  if (first.twice !== undefined) {
+    throw new Error(`The TIFF picture names tag ${first.twice} twice in its first directory`);
+  }
   const { width, height } = size(first);
   const bitsPerPixel =
     (firstValue(first, BITS_PER_SAMPLE) ?? 1) * (firstValue(first, SAMPLES_PER_PIXEL) ?? 1);
@@ -274,7 +329,16 @@ function decodeLzw(
  */
 export function readDirectories(buffer: ArrayBuffer): utif2.IFD[] {
   const decode = UTIF.decode as (buffer: ArrayBuffer, options: object) => utif2.IFD[];
-  return decode(buffer, { parseMN: false, debug: false });
+  const directories = decode(buffer, { parseMN: false, debug: false });
+  // utif2 sizes the rows by one count of samples and the colours by another; libtiff refuses.
+  const first = directories[0] as Record<string, number[] | undefined> | undefined;
+  const samples = first?.t277?.[0] ?? 1;
+  if (first?.t262?.[0] === RGB && samples < 3) {
+    throw new Error(
+      `The TIFF picture is RGB of ${samples} sample${samples === 1 ? '' : 's'} a pixel`,
+    );
+  }
+  return directories;
 }
 export const tiff: PictureFormat = {
   name: 'TIFF',

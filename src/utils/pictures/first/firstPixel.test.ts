@@ -53,6 +53,23 @@ const FULL_ONLY = new Set([
   'edge/5x1.png',
   'fail/page.html',
   'fail/truncated.png',
+  'hostile/jpeg-no-eoi.jpg', // only a file that ends with EOI is read here
+  'hostile/tiff-float-big-endian.tiff', // utif2 turns the floats round by what all of them say
+]);
+
+// Fixtures whose fault lies past the rows pixel (1,1) needs, which the first pixels never read:
+// they answer as for the sound file each was made from, where the full decode refuses them.
+const FIRST_ONLY = new Map<string, () => Uint8Array>([
+  ['hostile/png-filter-row-2.png', () => fixture('png/rgba8.png')],
+  // Its frame said to be 64 columns wide, as the bitstream was made.
+  [
+    'hostile/webp-wide.webp',
+    () => {
+      const bytes = fixture('hostile/webp-wide.webp');
+      bytes.set([64, 0], 26);
+      return bytes;
+    },
+  ],
 ]);
 
 describe('the first pixels give what the full decode gives', () => {
@@ -61,6 +78,10 @@ describe('the first pixels give what the full decode gives', () => {
     const answer = first(bytes);
     const full = fully(bytes);
     if (FULL_ONLY.has(name)) expect(answer).toBe('fallback');
+    else if (FIRST_ONLY.has(name)) {
+      expect(full).toMatch(/^fails: /);
+      expect(answer).toBe(fully(FIRST_ONLY.get(name)!()));
+    }
     // A file the full decode refuses: the first pixels fall back to it, or fail the same way.
     else if (full.startsWith('fails')) expect(['fallback', full]).toContain(answer);
     else expect([name, answer]).toEqual([name, full]);
@@ -332,7 +353,9 @@ const cuts = (length: number) => [20, 60, Math.floor(length / 2), length - 8, le
 
 describe('a cut file', () => {
   const cases = () => [
-    ...NAMES.filter((name) => !FULL_ONLY.has(name)).map((name) => [name, fixture(name)] as const),
+    ...NAMES.filter((name) => !FULL_ONLY.has(name) && !FIRST_ONLY.has(name)).map(
+      (name) => [name, fixture(name)] as const,
+    ),
     ...made,
   ];
 

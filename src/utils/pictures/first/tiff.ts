@@ -51,6 +51,9 @@ export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
   const value = (tag: number[] | undefined, otherwise: number) => (tag ? tag[0] : otherwise);
   const compression = value(first.t259, NONE);
   if (first.t284?.[0] === 2 || compression === 6) return 'fallback';
+  // utif2 guesses the byte order of RGB floats from every sample it holds, rows 0 and 1 alone
+  // may say otherwise.
+  if (value(first.t262, 2) === 2 && value(first.t258, 1) >= 32) return 'fallback';
   // The full decode fails when any strip or tile runs past the end.
   if (offsets.some((offset, i) => offset + (counts[i] ?? 0) > bytes.length)) return 'fallback';
   const bitsPerPixel = value(first.t258, 1) * value(first.t277, 1);
