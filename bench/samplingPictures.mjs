@@ -42,6 +42,25 @@ function bmpOf(pixels, width, height) {
   return file;
 }
 
+/** A 24-bit TGA, bottom-up as most are: sharp writes none. */
+function tgaOf(pixels, width, height) {
+  const file = Buffer.alloc(18 + width * height * 3);
+  file[2] = 2;
+  file.writeUInt16LE(width, 12);
+  file.writeUInt16LE(height, 14);
+  file[16] = 24;
+  for (let y = 0; y < height; y++) {
+    const row = 18 + (height - 1 - y) * width * 3;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      file[row + x * 3] = pixels[i + 2];
+      file[row + x * 3 + 1] = pixels[i + 1];
+      file[row + x * 3 + 2] = pixels[i];
+    }
+  }
+  return file;
+}
+
 const raw = (pixels, width, height) => sharp(pixels, { raw: { width, height, channels: 3 } });
 
 /** The formats by case name: how each is written from the scene's RGB pixels. */
@@ -62,7 +81,13 @@ export const FORMATS = [
   ['WebP lossless', 'lossless.webp', (p, w, h) => raw(p, w, h).webp({ lossless: true }).toBuffer()],
   ['GIF', 'gif', (p, w, h) => raw(p, w, h).gif().toBuffer()],
   ['BMP', 'bmp', async (p, w, h) => bmpOf(p, w, h)],
+  ['TGA', 'tga', async (p, w, h) => tgaOf(p, w, h)],
   ['TIFF', 'tiff', (p, w, h) => raw(p, w, h).tiff({ compression: 'lzw' }).toBuffer()],
+  [
+    'TIFF JPEG',
+    'jpeg.tiff',
+    (p, w, h) => raw(p, w, h).tiff({ compression: 'jpeg', quality: 85 }).toBuffer(),
+  ],
 ];
 
 /** A photograph's worth of detail: smooth gradients with some grain, so it compresses as one. */
