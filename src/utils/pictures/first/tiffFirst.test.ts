@@ -1,0 +1,243 @@
+import sharp from 'sharp';
+import * as utif2 from 'utif2';
+
+import { decodeImage } from '../../decodeImage';
+import { firstPixel } from './index';
+
+const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;
+interface JpegParser {
+  width: number;
+  height: number;
+  parse(data: Uint8Array): void;
+}
+const JpegDecoder = (UTIF as unknown as { JpegDecoder: { prototype: JpegParser } }).JpegDecoder;
+
+const WIDTH = 400;
+const HEIGHT = 300;
+
+/** Noise that compresses badly, so that a strip or a scan holds far more than its first blocks. */
+function noise(channels: number): Buffer {
+  const pixels = Buffer.alloc(WIDTH * HEIGHT * channels);
+  let seed = 7;
+  for (let i = 0; i < pixels.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    pixels[i] = (seed >>> 24) ^ ((i / channels) % WIDTH);
+  }
+  return pixels;
+}
+const picture = (channels = 3) =>
+  sharp(noise(channels), { raw: { width: WIDTH, height: HEIGHT, channels: channels as 3 | 4 } });
+
+/**
+ * A little-endian TIFF of the given strips, with the given tags besides size, strip offsets and
+ * counts: [tag, type, values], SHORT (3) or LONG (4).
+ */
+function tiffOf(strips: Uint8Array[], tags: [number, number, number[]][]): Uint8Array {
+  const entries: [number, number, number[]][] = [
+    [256, 4, [WIDTH]],
+    [257, 4, [HEIGHT]],
+    [273, 4, strips.map(() => 0)],
+    [279, 4, strips.map((strip) => strip.length)],
+    ...tags,
+  ];
+  entries.sort((a, b) => a[0] - b[0]);
+  const directory = 8;
+  const values = directory + 2 + 12 * entries.length + 4;
+  const stored = entries.reduce((sum, [, type, list]) => {
+    const size = (type === 3 ? 2 : 4) * list.length;
+    return sum + (size > 4 ? size : 0);
+  }, 0);
+  const pixels = values + stored;
+  const file = Buffer.alloc(pixels + strips.reduce((sum, strip) => sum + strip.length, 0));
+  file.write('II', 0, 'latin1');
+  file.writeUInt16LE(42, 2);
+  file.writeUInt32LE(directory, 4);
+  file.writeUInt16LE(entries.length, directory);
+  let next = values;
+  const offsets: number[] = [];
+  strips.reduce((at, strip) => {
+    file.set(strip, at);
+    offsets.push(at);
+    return at + strip.length;
+  }, pixels);
+  entries.forEach(([tag, type, list], i) => {
+    const at = directory + 2 + 12 * i;
+    const written = tag === 273 ? offsets : list;
+    const size = type === 3 ? 2 : 4;
+    file.writeUInt16LE(tag, at);
+    file.writeUInt16LE(type, at + 2);
+    file.writeUInt32LE(written.length, at + 4);
+    let where = at + 8;
+    if (written.length * size > 4) {
+      file.writeUInt32LE(next, at + 8);
+      where = next;
+      next += written.length * size;
+    }
+    written.forEach((v, k) =>
+      size === 2 ? file.writeUInt16LE(v, where + 2 * k) : file.writeUInt32LE(v, where + 4 * k),
+    );
+  });
+  return new Uint8Array(file);
+}
+
+/** The tags of 8-bit RGB or YCbCr strips of the given compression and rows. */
+const rgbTags = (compression: number, photometric: number, rows: number) =>
+  [
+    [258, 3, [8, 8, 8]],
+    [259, 3, [compression]],
+    [262, 3, [photometric]],
+    [277, 3, [3]],
+    [278, 4, [rows]],
+  ] as [number, number, number[]][];
+
+const full = (bytes: Uint8Array) => decodeImage(bytes)!.pixel(1, 1);
+
+describe('JPEG strips and tiles reach the JPEG decoder as the blocks pixel (1,1) lies in', () => {
+  const cases: [string, () => Promise<Uint8Array>][] = [
+    [
+      'strips',
+      async () => new Uint8Array(await picture().tiff({ compression: 'jpeg' }).toBuffer()),
+    ],
+    [
+      // Its tables in the stream itself.
+      'one strip of the whole picture',
+      async () => {
+        const jpeg = await picture().jpeg({ quality: 95 }).toBuffer();
+        return tiffOf([new Uint8Array(jpeg)], rgbTags(7, 6, HEIGHT));
+      },
+    ],
+    [
+      'tiles',
+      async () =>
+        new Uint8Array(
+          await picture()
+            .tiff({ compression: 'jpeg', tile: true, tileWidth: 128, tileHeight: 128 })
+            .toBuffer(),
+        ),
+    ],
+    [
+      'a progressive stream',
+      async () => {
+        const jpeg = await picture().jpeg({ quality: 90, progressive: true }).toBuffer();
+        return tiffOf([new Uint8Array(jpeg)], rgbTags(7, 6, HEIGHT));
+      },
+    ],
+    [
+      'old-style, one whole stream',
+      async () => {
+        const jpeg = await picture().jpeg({ quality: 90 }).toBuffer();
+        return tiffOf([new Uint8Array(jpeg)], rgbTags(6, 6, HEIGHT));
+      },
+    ],
+  ];
+
+  test.each(cases)('%s', async (_, make) => {
+    const bytes = await make();
+    const parse = JpegDecoder.prototype.parse;
+    const frames: number[][] = [];
+    const spy = jest.spyOn(JpegDecoder.prototype, 'parse').mockImplementation(function (
+      this: { width: number; height: number },
+      data: Uint8Array,
+    ) {
+      parse.call(this, data);
+      frames.push([this.width, this.height, data.length < bytes.length / 2 ? 1 : 0]);
+    });
+    let answer;
+    try {
+      answer = firstPixel(bytes, true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(answer).toEqual({ word: full(bytes) });
+    // Three by three pixels, from a few kilobytes of each scan.
+    expect(frames).toEqual([[3, 3, 1]]);
+  });
+
+  test('strips of another width than their frame have the first strip decoded whole', async () => {
+    const jpeg = await sharp(noise(3), { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+      .resize(WIDTH - 16, HEIGHT)
+      .jpeg()
+      .toBuffer();
+    const bytes = tiffOf([new Uint8Array(jpeg)], rgbTags(7, 6, HEIGHT));
+    expect(firstPixel(bytes, true)).toEqual({ word: full(bytes) });
+  });
+});
+
+// utif2 undoes the predictor and makes the colours pixel by pixel, some milliseconds a thousand
+// pixels on a phone: pixel (1,1) needs the first two columns.
+describe('the first rows reach utif2 as the first two columns', () => {
+  const rgb = () => picture();
+  const cases: [string, () => Promise<Buffer | Uint8Array>][] = [
+    ['uncompressed', () => rgb().tiff({ compression: 'none' }).toBuffer()],
+    [
+      'LZW, predictor',
+      () => rgb().tiff({ compression: 'lzw', predictor: 'horizontal' }).toBuffer(),
+    ],
+    [
+      'RGBA, deflate, predictor',
+      () => picture(4).tiff({ compression: 'deflate', predictor: 'horizontal' }).toBuffer(),
+    ],
+    [
+      '16-bit, LZW, predictor',
+      () =>
+        rgb()
+          .toColourspace('rgb16')
+          .tiff({ compression: 'lzw', predictor: 'horizontal' })
+          .toBuffer(),
+    ],
+    ['grey, deflate', () => rgb().greyscale().tiff({ compression: 'deflate' }).toBuffer()],
+    [
+      'grey of 1 bit',
+      () => rgb().greyscale().tiff({ compression: 'none', bitdepth: 1 }).toBuffer(),
+    ],
+    [
+      'PackBits',
+      () =>
+        rgb()
+          .tiff({ compression: 'packbits' } as sharp.TiffOptions)
+          .toBuffer(),
+    ],
+    [
+      'tiles, LZW, predictor',
+      () =>
+        rgb()
+          .tiff({
+            compression: 'lzw',
+            predictor: 'horizontal',
+            tile: true,
+            tileWidth: 64,
+            tileHeight: 64,
+          })
+          .toBuffer(),
+    ],
+    [
+      'strips of one row',
+      async () => {
+        const pixels = new Uint8Array(noise(3));
+        const rowBytes = WIDTH * 3;
+        const rows = Array.from({ length: HEIGHT }, (_, y) =>
+          pixels.subarray(y * rowBytes, (y + 1) * rowBytes),
+        );
+        return tiffOf(rows, rgbTags(1, 2, 1));
+      },
+    ],
+  ];
+
+  test.each(cases)('%s', async (_, make) => {
+    const bytes = new Uint8Array(await make());
+    const decode = UTIF.decodeImage;
+    const widths: number[] = [];
+    const spy = jest.spyOn(UTIF, 'decodeImage').mockImplementation((buffer, image) => {
+      widths.push((image as unknown as { t256: number[] }).t256[0]);
+      decode(buffer, image);
+    });
+    let answer;
+    try {
+      answer = firstPixel(bytes, true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(answer).toEqual({ word: full(bytes) });
+    expect(widths).toEqual([2]);
+  });
+});
