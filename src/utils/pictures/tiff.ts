@@ -227,18 +227,13 @@ function decodeLzw(
   let next = END + 1;
   let previous = -1;
   let out = at;
-  const write = (code: number) => {
-    const size = length[code];
-    for (let i = size - 1, c = code; i >= 0; i--, c = prefix[c]) {
-      if (out + i < target.length) target[out + i] = suffix[c];
-    }
-    out += size;
-  };
-  while (bit + width <= end && out < target.length) {
-    let code = 0;
-    for (let i = 0; i < width; i++, bit++) {
-      code = (code << 1) | ((data[bit >> 3] >> (7 - (bit & 7))) & 1);
-    }
+  const size = target.length;
+  while (bit + width <= end && out < size) {
+    // The code's bits from a window of three bytes: a phone's interpreter is slow bit by bit.
+    const byte = bit >> 3;
+    const window = (data[byte] << 16) | (data[byte + 1] << 8) | data[byte + 2];
+    const code = (window >>> (24 - (bit & 7) - width)) & ((1 << width) - 1);
+    bit += width;
     if (code === CLEAR) {
       width = 9;
       next = END + 1;
@@ -249,7 +244,8 @@ function decodeLzw(
     const known = code < next && (code < CLEAR || code > END);
     if (previous < 0) {
       if (code >= CLEAR) throw new Error('The TIFF picture has a broken LZW stream');
-      write(code);
+      if (out < size) target[out] = code;
+      out++;
       previous = code;
       continue;
     }
@@ -261,7 +257,12 @@ function decodeLzw(
       length[next] = length[previous] + 1;
       next++;
     }
-    write(code);
+    // The string of the code, from its last byte back to its first.
+    const written = length[code];
+    for (let i = written - 1, c = code; i >= 0; i--, c = prefix[c]) {
+      if (out + i < size) target[out + i] = suffix[c];
+    }
+    out += written;
     if (next + 1 === 1 << width && width < 12) width++;
     previous = code;
   }
