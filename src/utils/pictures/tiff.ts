@@ -67,9 +67,12 @@ interface Directory {
  * Walks every directory utif2 will read, as it reads them, and checks each one against the file:
  * the entry table, and every value stored outside its entry. utif2 itself loops over whatever
  * count an entry declares, and round a chain of directories that comes back on itself.
- * Returns the first directory and how many values all of them hold.
+ * Returns the first directory and how many values all of them hold. A step a directory of the
+ * chain, with those it names: a file may hold thousands.
  */
-function walk(bytes: Uint8Array): { first: Directory; values: number; entries: number } {
+function* walk(
+  bytes: Uint8Array,
+): Generator<void, { first: Directory; values: number; entries: number }, void> {
   const big = bytes[0] === 0x4d;
   const u16 = big ? u16be : u16le;
   const u32 = big ? u32be : u32le;
@@ -77,7 +80,8 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
   let values = 0;
   let entries = 0;
 
-  const directory = (at: number, depth: number): Directory => {
+  // Only the first directory's values size the decode; the others' are checked, not kept.
+  const directory = (at: number, depth: number, kept: boolean): Directory => {
     if (seen.has(at)) throw new Error('The TIFF picture has a directory that comes back on itself');
     if (depth > 8) throw new Error('The TIFF picture nests its directories too deep');
     seen.add(at);
@@ -100,16 +104,17 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
         throw new Error(`The TIFF tag ${tag} declares ${number} values past the end of the file`);
       }
       values += number;
-      if (type === SHORT || type === LONG || type === IFD) {
+      const named = SUB_DIRECTORIES.includes(tag);
+      if ((type === SHORT || type === LONG || type === IFD) && (kept || named)) {
         const read = (k: number) =>
           type === SHORT ? u16(bytes, where + 2 * k) : u32(bytes, where + 4 * k);
         const list = Array.from({ length: number }, (_, k) => read(k));
         found.set(tag, list);
-        if (SUB_DIRECTORIES.includes(tag)) for (const sub of list) directory(sub, depth + 1);
+        if (named) for (const sub of list) directory(sub, depth + 1, false);
       }
       if (tag === DNG_PRIVATE && size === 1 && number >= 4) {
         const sub = u32(bytes, where);
-        if (sub + 2 <= bytes.length && u16(bytes, sub) < 300) directory(sub, depth + 1);
+        if (sub + 2 <= bytes.length && u16(bytes, sub) < 300) directory(sub, depth + 1, false);
       }
     }
     return { values: found };
@@ -122,7 +127,8 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
     const count = u16(bytes, at);
     const type = count === 0 ? 1 : u16(bytes, at + 4);
     if (type < 1 || type > 13) break;
-    const read = directory(at, 0);
+    if (first !== undefined) yield;
+    const read = directory(at, 0, first === undefined);
     first ??= read;
     at = u32(bytes, at + 2 + 12 * count);
     if (at === 0) break;
@@ -142,9 +148,12 @@ function size(directory: Directory) {
   };
 }
 
-/** Checks the first directory's pixel data against the file; gives the bytes the decode takes. */
-function check(bytes: Uint8Array): number {
-  const { first, values, entries } = walk(bytes);
+/**
+ * Checks every directory, then the first one's pixel data, against the file; gives the bytes the
+ * decode takes. In steps, as walk.
+ */
+export function* tiffCheck(bytes: Uint8Array): Generator<void, number, void> {
+  const { first, values, entries } = yield* walk(bytes);
   const { width, height } = size(first);
   const bitsPerPixel =
     (firstValue(first, BITS_PER_SAMPLE) ?? 1) * (firstValue(first, SAMPLES_PER_PIXEL) ?? 1);
@@ -269,6 +278,50 @@ function decodeLzw(
   return out;
 }
 
+/** The steps to their end. */
+function finish<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The first directory utif2 keeps, read by its own reader as its decode would, without the
+ * directories after it: its reader skips a directory whose first entry's type it does not know.
+ */
+export function firstDirectory(buffer: ArrayBuffer): utif2.IFD | undefined {
+  const data = new Uint8Array(buffer);
+  const reader = UTIF as unknown as {
+    _binLE: Binary;
+    _binBE: Binary;
+    _readIFD(
+      binary: Binary,
+      data: Uint8Array,
+      at: number,
+      found: utif2.IFD[],
+      depth: number,
+      options: object,
+    ): void;
+  };
+  const binary = data[0] === 0x49 && data[1] === 0x49 ? reader._binLE : reader._binBE;
+  const found: utif2.IFD[] = [];
+  for (let at = binary.readUint(data, 4); ;) {
+    const count = binary.readUshort(data, at);
+    const type = binary.readUshort(data, at + 4);
+    if (count !== 0 && (type < 1 || type > 13)) return undefined;
+    reader._readIFD(binary, data, at, found, 0, { parseMN: false, debug: false });
+    if (found.length > 0) return found[0];
+    at = binary.readUint(data, at + 2 + 12 * count);
+    if (at === 0) return undefined;
+  }
+}
+
+interface Binary {
+  readUshort(data: Uint8Array, at: number): number;
+  readUint(data: Uint8Array, at: number): number;
+}
+
 /**
  * The file's directories as utif2 reads them, but for maker notes: those are directories of their
  * own, in layouts of each camera maker, which the header check does not walk and nothing needs.
@@ -299,7 +352,7 @@ export const tiff: PictureFormat = {
     }
     return found;
   },
-  check,
+  check: (bytes) => finish(tiffCheck(bytes)),
   decode(bytes) {
     const buffer = ownArrayBuffer(bytes);
     const first = readDirectories(buffer)[0];

@@ -1,11 +1,12 @@
 import { Inflate } from 'fflate';
 import * as utif2 from 'utif2';
 
-import { checkHeader, ownArrayBuffer, rgbaPicture } from '../picture';
-import { readDirectories, tiff } from '../tiff';
+import { checkMemoryBudget, ownArrayBuffer, rgbaPicture } from '../picture';
+import { firstDirectory, tiff, tiffCheck } from '../tiff';
+import { now } from './clock';
 import { reducedStream } from './jpeg';
 import { concat } from './rows';
-import type { FirstPixel } from './types';
+import type { FirstPixel, FirstPixelSession } from './types';
 
 const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;
 
@@ -41,12 +42,36 @@ const FIRST_CUT = 4096;
  * it cannot take have the strips that hold rows 0 and 1 decoded whole.
  */
 export function tiffFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  // The directory may sit anywhere, at the end too: only the whole file is read here.
-  if (!complete) return 'more';
-  // utif2 reads every directory of the file: they meet the full decode's checks first.
-  checkHeader(tiff, bytes);
+  const read = tiffFirstPixels();
+  for (;;) {
+    const answer = read(bytes, complete, Infinity);
+    if (answer !== 'busy') return answer;
+  }
+}
+
+/** tiffFirstPixel in steps: the directory check one directory at a time, then the rest. */
+export function tiffFirstPixels(): FirstPixelSession {
+  let steps: Generator<void, FirstPixel, void> | undefined;
+  return (bytes, complete, deadline) => {
+    // The directory may sit anywhere, at the end too: only the whole file is read here.
+    if (!complete) return 'more';
+    steps ??= tiffSteps(bytes);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (now() > deadline) return 'busy';
+    }
+  };
+}
+
+function* tiffSteps(bytes: Uint8Array): Generator<void, FirstPixel, void> {
+  // Every directory of the file meets the full decode's checks first (the pixel budget is
+  // checked before any reader), and the full decode's memory budget.
+  checkMemoryBudget(tiff.name, yield* tiffCheck(bytes));
+  yield;
   const buffer = wholeBuffer(bytes);
-  const first = readDirectories(buffer)[0] as unknown as Directory | undefined;
+  // The first directory alone, as utif2 reads it; not the ones after it.
+  const first = firstDirectory(buffer) as unknown as Directory | undefined;
   if (first === undefined) return 'fallback';
   const tiled = first.t322 !== undefined;
   const offsets = tiled ? first.t324 : first.t273;
