@@ -30,8 +30,13 @@ function bmpOf(pixels, width, height) {
   file.writeUInt16LE(1, 26);
   file.writeUInt16LE(24, 28);
   file.writeUInt32LE(rowBytes * height, 34);
+  return bottomUp(file, 54, rowBytes, pixels, width, height);
+}
+
+/** The RGB pixels written into the file from `offset` as blue, green, red, the last row first. */
+function bottomUp(file, offset, rowBytes, pixels, width, height) {
   for (let y = 0; y < height; y++) {
-    const row = 54 + (height - 1 - y) * rowBytes;
+    const row = offset + (height - 1 - y) * rowBytes;
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
       file[row + x * 3] = pixels[i + 2];
@@ -49,16 +54,7 @@ function tgaOf(pixels, width, height) {
   file.writeUInt16LE(width, 12);
   file.writeUInt16LE(height, 14);
   file[16] = 24;
-  for (let y = 0; y < height; y++) {
-    const row = 18 + (height - 1 - y) * width * 3;
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      file[row + x * 3] = pixels[i + 2];
-      file[row + x * 3 + 1] = pixels[i + 1];
-      file[row + x * 3 + 2] = pixels[i];
-    }
-  }
-  return file;
+  return bottomUp(file, 18, width * 3, pixels, width, height);
 }
 
 const raw = (pixels, width, height) => sharp(pixels, { raw: { width, height, channels: 3 } });

@@ -92,6 +92,15 @@ const rgbTags = (compression: number, photometric: number, rows: number) =>
 
 const full = (bytes: Uint8Array) => decodeImage(bytes)!.pixel(1, 1);
 
+/** The first pixels of the whole file while `spy` stands in for a part of a decoder. */
+function firstWhile(spy: { mockRestore(): void }, bytes: Uint8Array) {
+  try {
+    return firstPixel(bytes, true);
+  } finally {
+    spy.mockRestore();
+  }
+}
+
 describe('JPEG strips and tiles reach the JPEG decoder as the blocks pixel (1,1) lies in', () => {
   const cases: [string, () => Promise<Uint8Array>][] = [
     [
@@ -142,12 +151,7 @@ describe('JPEG strips and tiles reach the JPEG decoder as the blocks pixel (1,1)
       parse.call(this, data);
       frames.push([this.width, this.height, data.length < bytes.length / 2 ? 1 : 0]);
     });
-    let answer;
-    try {
-      answer = firstPixel(bytes, true);
-    } finally {
-      spy.mockRestore();
-    }
+    const answer = firstWhile(spy, bytes);
     expect(answer).toEqual({ word: full(bytes) });
     // Three by three pixels, from a few kilobytes of each scan.
     expect(frames).toEqual([[3, 3, 1]]);
@@ -231,12 +235,7 @@ describe('the first rows reach utif2 as the first two columns', () => {
       widths.push((image as unknown as { t256: number[] }).t256[0]);
       decode(buffer, image);
     });
-    let answer;
-    try {
-      answer = firstPixel(bytes, true);
-    } finally {
-      spy.mockRestore();
-    }
+    const answer = firstWhile(spy, bytes);
     expect(answer).toEqual({ word: full(bytes) });
     expect(widths).toEqual([2]);
   });
@@ -274,12 +273,7 @@ describe('a file of many directories', () => {
       if (args[4] === 0) read++;
       readIFD(...args);
     });
-    let answer;
-    try {
-      answer = firstPixel(bytes, true);
-    } finally {
-      spy.mockRestore();
-    }
+    const answer = firstWhile(spy, bytes);
     expect(answer).toEqual({ word: full(bytes) });
     expect(read).toBe(1);
   });
