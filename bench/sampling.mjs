@@ -231,8 +231,10 @@ async function main(only, hermes) {
         });
       });
     const app = await measure('app');
-    // sharp's libvips reads no BMP.
-    const native = format === 'BMP' ? { error: 'no BMP reader' } : await measure('sharp');
+    // sharp's libvips reads no BMP nor TGA.
+    const native = ['BMP', 'TGA'].includes(format)
+      ? { error: `no ${format} reader` }
+      : await measure('sharp');
     const kB = Math.round(statSync(file).size / 1024);
     const cells = [`${format} ${size}`, kB];
     if (app.error) cells.push(`fails: ${app.error}`, '-', '-', '-', '-');

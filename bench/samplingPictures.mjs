@@ -30,8 +30,13 @@ function bmpOf(pixels, width, height) {
   file.writeUInt16LE(1, 26);
   file.writeUInt16LE(24, 28);
   file.writeUInt32LE(rowBytes * height, 34);
+  return bottomUp(file, 54, rowBytes, pixels, width, height);
+}
+
+/** The RGB pixels written into the file from `offset` as blue, green, red, the last row first. */
+function bottomUp(file, offset, rowBytes, pixels, width, height) {
   for (let y = 0; y < height; y++) {
-    const row = 54 + (height - 1 - y) * rowBytes;
+    const row = offset + (height - 1 - y) * rowBytes;
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
       file[row + x * 3] = pixels[i + 2];
@@ -40,6 +45,16 @@ function bmpOf(pixels, width, height) {
     }
   }
   return file;
+}
+
+/** A 24-bit TGA, bottom-up as most are: sharp writes none. */
+function tgaOf(pixels, width, height) {
+  const file = Buffer.alloc(18 + width * height * 3);
+  file[2] = 2;
+  file.writeUInt16LE(width, 12);
+  file.writeUInt16LE(height, 14);
+  file[16] = 24;
+  return bottomUp(file, 18, width * 3, pixels, width, height);
 }
 
 const raw = (pixels, width, height) => sharp(pixels, { raw: { width, height, channels: 3 } });
@@ -62,7 +77,13 @@ export const FORMATS = [
   ['WebP lossless', 'lossless.webp', (p, w, h) => raw(p, w, h).webp({ lossless: true }).toBuffer()],
   ['GIF', 'gif', (p, w, h) => raw(p, w, h).gif().toBuffer()],
   ['BMP', 'bmp', async (p, w, h) => bmpOf(p, w, h)],
+  ['TGA', 'tga', async (p, w, h) => tgaOf(p, w, h)],
   ['TIFF', 'tiff', (p, w, h) => raw(p, w, h).tiff({ compression: 'lzw' }).toBuffer()],
+  [
+    'TIFF JPEG',
+    'jpeg.tiff',
+    (p, w, h) => raw(p, w, h).tiff({ compression: 'jpeg', quality: 85 }).toBuffer(),
+  ],
 ];
 
 /** A photograph's worth of detail: smooth gradients with some grain, so it compresses as one. */

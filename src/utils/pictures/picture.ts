@@ -61,10 +61,14 @@ export const MEMORY_BUDGET_MB = 512;
  */
 export function checkHeader(format: PictureFormat, bytes: Uint8Array): void {
   checkPixelBudget(format.name, format.declaredSize(bytes));
-  const cost = format.check(bytes);
+  checkMemoryBudget(format.name, format.check(bytes));
+}
+
+/** What a decode will take, as its format's check gave it, against the memory budget. */
+export function checkMemoryBudget(format: string, cost: number): void {
   if (!(cost <= MEMORY_BUDGET_MB * 2 ** 20)) {
     throw new Error(
-      `The ${format.name} picture would take ${Math.ceil(cost / 2 ** 20)} MB to decode, over the budget of ${MEMORY_BUDGET_MB} MB`,
+      `The ${format} picture would take ${Math.ceil(cost / 2 ** 20)} MB to decode, over the budget of ${MEMORY_BUDGET_MB} MB`,
     );
   }
 }

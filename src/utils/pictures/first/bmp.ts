@@ -4,6 +4,9 @@ import { decodeChecked } from './checked';
 import { rowOne } from './rowOne';
 import type { FirstPixel } from './types';
 
+// Pixel (1,1) needs columns 0 and 1 of row 1 alone.
+const COLUMNS = 2;
+
 function layout(bytes: Uint8Array) {
   const core = u32le(bytes, 14) === 12;
   const width = core ? u16le(bytes, 18) : i32le(bytes, 18);
@@ -16,20 +19,25 @@ function layout(bytes: Uint8Array) {
   const topDown = declared < 0;
   // Row 1 of a bottom-up file is the one before its last.
   const row1 = topDown ? offset + rowBytes : end - 2 * rowBytes;
-  return { core, topDown, offset, rowBytes, end, row1 };
+  return { core, topDown, offset, bits, rowBytes, end, row1 };
 }
 
 /**
- * The headers and palette with a height of 2 and row 1 (row 0 left at zero: no pixel of row 1
- * depends on it), read by the same decoder as the whole.
+ * The headers and palette with a size of 2 by 2 and the first two pixels of row 1 (row 0 left at
+ * zero: no pixel of row 1 depends on it), read by the same decoder as the whole. Two columns,
+ * not the row: the decoder reads pixel by pixel, some milliseconds a thousand pixels on a phone.
  */
 function fromRow(bytes: Uint8Array, row: Uint8Array): FirstPixel {
-  const { core, topDown, offset, rowBytes } = layout(bytes);
+  const { core, topDown, offset, bits } = layout(bytes);
+  const rowBytes = Math.floor((bits * COLUMNS + 31) / 32) * 4;
   const reduced = new Uint8Array(offset + 2 * rowBytes);
   reduced.set(bytes.subarray(0, offset));
-  reduced.set(row, offset + (topDown ? rowBytes : 0));
-  if (core) reduced.set([2, 0], 20);
-  else reduced.set(topDown ? [0xfe, 0xff, 0xff, 0xff] : [2, 0, 0, 0], 22);
+  reduced.set(row.subarray(0, rowBytes), offset + (topDown ? rowBytes : 0));
+  if (core) reduced.set([COLUMNS, 0, 2, 0], 18);
+  else {
+    reduced.set([COLUMNS, 0, 0, 0], 18);
+    reduced.set(topDown ? [0xfe, 0xff, 0xff, 0xff] : [2, 0, 0, 0], 22);
+  }
   return { word: decodeChecked(bmp, reduced).pixel(1, 1) };
 }
 

@@ -7,7 +7,7 @@ import { jpegFirstPixel } from './jpeg';
 import { pngFirstPixel, pngFirstPixels } from './png';
 import { psdFirstPixel } from './psd';
 import { tgaFirstPixel, tgaRowsAfar } from './tga';
-import { tiffFirstPixel } from './tiff';
+import { tiffFirstPixel, tiffFirstPixels } from './tiff';
 import type { ByteRange, FirstPixel, FirstPixelReader, FirstPixelSession, RowsAfar } from './types';
 import { webpFirstPixel, webpFirstPixels } from './webp';
 
@@ -73,6 +73,7 @@ export function firstPixelFromRange(
 const SESSIONS: Record<string, () => FirstPixelSession> = {
   PNG: pngFirstPixels,
   WebP: webpFirstPixels,
+  TIFF: tiffFirstPixels,
 };
 
 /**

@@ -39,13 +39,16 @@ export function jpegFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
   }
 }
 
-interface Reduced {
+export interface Reduced {
   stream: Uint8Array;
   /** Whether some scan was cut short. */
   cut: boolean;
+  /** The whole frame's size and its components, as its header declares them. */
+  frame: { width: number; height: number; components: number };
 }
 
-function reducedStream(
+/** The reduced stream of a whole stream or a prefix of it, each scan cut after `cut` bytes. */
+export function reducedStream(
   bytes: Uint8Array,
   cut: number,
   complete: boolean,
@@ -56,6 +59,7 @@ function reducedStream(
   let frame = false;
   let progressive = false;
   let components = 0;
+  let size = { width: 0, height: 0 };
   const short = complete ? 'fallback' : 'more';
   for (;;) {
     if (at + 2 > bytes.length) return short;
@@ -78,6 +82,7 @@ function reducedStream(
       // is not tried again and again as the body arrives.
       if (progressive && !complete) return 'fallback';
       components = bytes[at + 9];
+      size = { width: u16be(bytes, at + 7), height: u16be(bytes, at + 5) };
       const header = bytes.slice(at, end);
       // Three by three pixels hold the chroma samples that the upsampling filter weighs into
       // pixel (1,1); the whole picture's size sets the filter's edges.
@@ -124,7 +129,7 @@ function reducedStream(
   }
   if (!frame) return 'fallback';
   parts.push(Uint8Array.of(0xff, EOI));
-  return { stream: concat(parts), cut: wasCut };
+  return { stream: concat(parts), cut: wasCut, frame: { ...size, components } };
 }
 
 /** Where the next marker that is neither a stuffed 0 nor a restart starts; -1 when none does. */

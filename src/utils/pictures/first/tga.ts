@@ -6,6 +6,9 @@ import type { FirstPixel } from './types';
 
 const HEADER = 18;
 const TOP_FIRST = 0x20;
+const RIGHT_FIRST = 0x10;
+// Pixel (1,1) needs columns 0 and 1 of row 1 alone.
+const COLUMNS = 2;
 
 function layout(bytes: Uint8Array) {
   const width = u16le(bytes, 12);
@@ -21,15 +24,18 @@ function layout(bytes: Uint8Array) {
 }
 
 /**
- * The header, identifier and colour map with a height of 2 and row 1 (row 0 left at zero: no
- * pixel of row 1 depends on it), read by the same decoder as the whole.
+ * The header, identifier and colour map with a size of 2 by 2 and the first two pixels of row 1
+ * (row 0 left at zero: no pixel of row 1 depends on it), read by the same decoder as the whole,
+ * which reads pixel by pixel. A row stored right to left ends with them.
  */
 function fromRow(bytes: Uint8Array, row: Uint8Array): FirstPixel {
-  const { topDown, offset, rowBytes } = layout(bytes);
+  const { topDown, offset } = layout(bytes);
+  const rowBytes = COLUMNS * (bytes[16] / 8);
   const reduced = new Uint8Array(offset + 2 * rowBytes);
   reduced.set(bytes.subarray(0, offset));
-  reduced.set(row, offset + (topDown ? rowBytes : 0));
-  reduced.set([2, 0], 14);
+  const pixels = bytes[17] & RIGHT_FIRST ? row.subarray(row.length - rowBytes) : row;
+  reduced.set(pixels.subarray(0, rowBytes), offset + (topDown ? rowBytes : 0));
+  reduced.set([COLUMNS, 0, 2, 0], 12);
   return { word: decodeChecked(tga, reduced).pixel(1, 1) };
 }
 
