@@ -11,7 +11,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildSampler } from './buildSampler.mjs';
-import { bundleForHermes, resultsOf, runOnHermes } from './hermes.mjs';
+import { resultsOnHermes } from './hermes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -82,11 +82,7 @@ writeFileSync(
   ].join('\n'),
 );
 
-const forHermes = join(out, 'bundle.hermes.js');
-writeFileSync(forHermes, bundleForHermes(entry, out));
-const printed = runOnHermes(forHermes);
-const onHermes = resultsOf(printed);
-if (onHermes === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
+const onHermes = resultsOnHermes(entry, out);
 
 const built = buildSampler();
 const { decodeImage } = await import(pathToFileURL(join(built, 'utils/decodeImage.mjs')).href);

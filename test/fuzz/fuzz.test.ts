@@ -53,7 +53,7 @@ test('structure-aware mutants answer the same on every path, in time and memory,
 });
 
 test('the caps catch what the decoders do to the hostile pictures without the header checks', async () => {
-  // The BMP one is refused inside its decoder, which now reads palettes itself.
+  // No BMP: its decoder reads the palette itself and refuses a hostile one without any cap.
   const hostile = ['tiff-count.tiff', 'webp-frame.webp'];
   const jobs = hostile.map((name, id) => ({
     id,
