@@ -1,12 +1,14 @@
 // The benchmark's pictures, in bench/out/pictures: each format the sampler reads fast or falls
 // back on, at about 0.3, 2 and 12 megapixels, plus a 27 megapixel 4:4:4 JPEG. They are made once
-// and made again when this file or sharp changes.
+// and made again when this file, the BMP writer it uses or sharp changes.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
+
+import { bmpFile, infoHeader } from '../dev/pictureBytes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PICTURES = join(here, 'out/pictures');
@@ -20,17 +22,15 @@ export const SIZES = [
 /** A 24-bit BMP, bottom-up as most are: sharp writes none. */
 function bmpOf(pixels, width, height) {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;
-  const file = Buffer.alloc(54 + rowBytes * height);
-  file.write('BM', 0, 'latin1');
-  file.writeUInt32LE(file.length, 2);
-  file.writeUInt32LE(54, 10);
-  file.writeUInt32LE(40, 14);
-  file.writeInt32LE(width, 18);
-  file.writeInt32LE(height, 22);
-  file.writeUInt16LE(1, 26);
-  file.writeUInt16LE(24, 28);
-  file.writeUInt32LE(rowBytes * height, 34);
-  return bottomUp(file, 54, rowBytes, pixels, width, height);
+  const rows = bottomUp(new Uint8Array(rowBytes * height), 0, rowBytes, pixels, width, height);
+  const header = infoHeader({
+    width,
+    height,
+    bits: 24,
+    imageBytes: rows.length,
+    pixelsPerMetre: 0,
+  });
+  return Buffer.from(bmpFile(header, [], rows));
 }
 
 /** The RGB pixels written into the file from `offset` as blue, green, red, the last row first. */
@@ -140,6 +140,7 @@ export function pictureCases() {
 function generator() {
   return createHash('sha256')
     .update(readFileSync(fileURLToPath(import.meta.url)))
+    .update(readFileSync(join(here, '../dev/pictureBytes.mjs')))
     .update(sharp.versions.vips ?? '')
     .update(JSON.stringify(sharp.versions))
     .digest('hex');

@@ -8,14 +8,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { bmpFile, infoHeader, u16le, u32le } from '../dev/pictureBytes.mjs';
+
 import { chromiumPixel, launchBrowser } from './harness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const W = 5;
 const H = 4;
-
-const u16 = (v) => [v & 0xff, (v >> 8) & 0xff];
-const u32 = (v) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
 
 /** Colours a pixel may take; index (x + 2y) mod the palette size, so (1, 1) has its own. */
 function palette(bits) {
@@ -51,16 +50,15 @@ function rows(bits, count) {
   return out;
 }
 
-/** The header after its size field, for 40, 108 and 124 bytes. */
-function infoHeader(size, bits, height, colours) {
-  const header = [...u32(size), ...u32(W), ...u32(height), ...u16(1), ...u16(bits)];
-  header.push(...u32(0), ...u32(0), ...u32(2835), ...u32(2835), ...u32(colours), ...u32(0));
+/** The picture's header of 40, 108 or 124 bytes. */
+function bmpHeader(size, bits, height, colours) {
+  const header = infoHeader({ size, width: W, height, bits, colours });
   if (size >= 108) {
     // No masks for palette pixels; the sRGB colour space, so nothing is converted.
-    header.push(...u32(0), ...u32(0), ...u32(0), ...u32(0), ...[0x42, 0x47, 0x52, 0x73]);
+    header.push(...u32le(0), ...u32le(0), ...u32le(0), ...u32le(0), ...[0x42, 0x47, 0x52, 0x73]);
     header.push(...new Array(48).fill(0));
   }
-  if (size === 124) header.push(...u32(4), ...u32(0), ...u32(0), ...u32(0));
+  if (size === 124) header.push(...u32le(4), ...u32le(0), ...u32le(0), ...u32le(0));
   return header;
 }
 
@@ -73,8 +71,8 @@ function bmp({ header, bits, colours }) {
   const core = header === 12;
   const used = { all: 0, used: list.length, two: 2 }[colours];
   const head = core
-    ? [...u32(12), ...u16(W), ...u16(H), ...u16(1), ...u16(bits)]
-    : infoHeader(header, bits, H, used);
+    ? [...u32le(12), ...u16le(W), ...u16le(H), ...u16le(1), ...u16le(bits)]
+    : bmpHeader(header, bits, H, used);
   // A full palette when the header does not say how many; the rest black.
   const entries =
     used > 0 && !core
@@ -86,31 +84,13 @@ function bmp({ header, bits, colours }) {
   return bmpFile(head, table, pixels);
 }
 
-/** The file header in front of the picture's header, its palette and its pixels. */
-function bmpFile(head, table, pixels) {
-  const offset = 14 + head.length + table.length;
-  return Uint8Array.from([
-    0x42,
-    0x4d,
-    ...u32(offset + pixels.length),
-    0,
-    0,
-    0,
-    0,
-    ...u32(offset),
-    ...head,
-    ...table,
-    ...pixels,
-  ]);
-}
-
 /** Three bytes a pixel, blue first, behind the oldest header or the 40-byte one. */
 function bmp24({ header }) {
   const colours = palette(8);
   const head =
     header === 12
-      ? [...u32(12), ...u16(W), ...u16(H), ...u16(1), ...u16(24)]
-      : infoHeader(header, 24, H, 0);
+      ? [...u32le(12), ...u16le(W), ...u16le(H), ...u16le(1), ...u16le(24)]
+      : bmpHeader(header, 24, H, 0);
   const pixels = [];
   for (let y = H - 1; y >= 0; y--) {
     const row = [];
@@ -131,8 +111,8 @@ function icon({ bits }) {
   const table = entries.flatMap(([r, g, b]) => [b, g, r, 0]);
   const mask = [];
   for (let y = H - 1; y >= 0; y--) mask.push(y === 0 ? 0b00010000 : 0, 0, 0, 0);
-  const entry = [...infoHeader(40, bits, 2 * H, 0), ...table, ...rows(bits, list.length), ...mask];
-  const directory = [W, H, 0, 0, ...u16(1), ...u16(bits), ...u32(entry.length), ...u32(22)];
+  const entry = [...bmpHeader(40, bits, 2 * H, 0), ...table, ...rows(bits, list.length), ...mask];
+  const directory = [W, H, 0, 0, ...u16le(1), ...u16le(bits), ...u32le(entry.length), ...u32le(22)];
   return Uint8Array.from([0, 0, 1, 0, 1, 0, ...directory, ...entry]);
 }
 
