@@ -65,8 +65,8 @@ writeFileSync(
   entry,
   [
     `import '${from(join(here, 'hermesDeviceGlobals'))}';`,
-    `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
-    `import { firstPixel } from '${from(join(root, 'src/utils/pictures/first'))}';`,
+    `import { decodeImage } from '${from(join(root, 'src/utils/pictures/decode'))}';`,
+    `import { firstPixel } from '${from(join(root, 'src/utils/pictures/firstPixels'))}';`,
     `const outcome = ${outcome.toString()};`,
     `const firstOutcome = ${firstOutcome.toString()};`,
     `const fixtures = ${JSON.stringify(
@@ -85,9 +85,9 @@ writeFileSync(
 const onHermes = resultsOnHermes(entry, out);
 
 const built = buildSampler();
-const { decodeImage } = await import(pathToFileURL(join(built, 'utils/decodeImage.mjs')).href);
+const { decodeImage } = await import(pathToFileURL(join(built, 'utils/pictures/decode.mjs')).href);
 const { firstPixel } = await import(
-  pathToFileURL(join(built, 'utils/pictures/first/index.mjs')).href
+  pathToFileURL(join(built, 'utils/pictures/firstPixels/index.mjs')).href
 );
 let differ = 0;
 for (const name of names) {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { SCREEN_BACKGROUND } from '../src/utils/colorWord';
-import { PICTURE_FORMATS, decodeImage, type DecodedPicture } from '../src/utils/decodeImage';
+import { PICTURE_FORMATS, decodeImage, type DecodedPicture } from '../src/utils/pictures/decode';
 
 const dev = __dirname;
 

@@ -161,7 +161,7 @@ function ours(cases) {
   });
   const script = `
     const { readFileSync } = require('node:fs');
-    const { decodeImage } = require('./src/utils/decodeImage');
+    const { decodeImage } = require('./src/utils/pictures/decode');
     const out = ${JSON.stringify(files)}.map((f) => {
       const w = decodeImage(new Uint8Array(readFileSync(f))).pixel(1, 1);
       return [w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff, w >>> 24];

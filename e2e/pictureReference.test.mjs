@@ -138,8 +138,8 @@ function ours(list) {
   });
   const script = `
     const { readFileSync } = require('node:fs');
-    const { decodeImage } = require('./src/utils/decodeImage');
-    const { firstPixel } = require('./src/utils/pictures/first');
+    const { decodeImage } = require('./src/utils/pictures/decode');
+    const { firstPixel } = require('./src/utils/pictures/firstPixels');
     const rgba = (w) => [w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff, w >>> 24];
     const out = ${JSON.stringify(files)}.map((f) => {
       const bytes = new Uint8Array(readFileSync(f));

@@ -1,8 +1,8 @@
 import { writeLine } from '../platform/console';
-import { type BoundedAnswer, fetchBounded, type FetchOptions } from './boundedFetch';
-import { parseAddress } from './pictureAddress';
-import { type ByteRange, firstPixelFromRange, pictureWordInSlices } from './pictures/first';
-import { firstPixelAsBytesArrive } from './pictures/first/stream';
+import { type BoundedAnswer, fetchBounded, type FetchOptions } from './pictures/fetch';
+import { parseAddress } from './pictures/address';
+import { type ByteRange, firstPixelFromRange, pictureWordInSlices } from './pictures/firstPixels';
+import { firstPixelAsBytesArrive } from './pictures/firstPixels/stream';
 
 export { parseAddress };
 

@@ -3,9 +3,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { decodeImage, PICTURE_FORMATS } from '../../src/utils/decodeImage';
-import { firstPixel } from '../../src/utils/pictures/first';
-import { firstPixelAsBytesArrive } from '../../src/utils/pictures/first/stream';
+import { decodeImage, PICTURE_FORMATS } from '../../src/utils/pictures/decode';
+import { firstPixel } from '../../src/utils/pictures/firstPixels';
+import { firstPixelAsBytesArrive } from '../../src/utils/pictures/firstPixels/stream';
 import { applyMutation } from './mutants';
 import { ANSWER, type Answer, type Job } from './protocol';
 

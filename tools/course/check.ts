@@ -17,7 +17,7 @@ import {
   type CourseScan,
   type EntryProblem,
 } from '../../src/screens/courseContent';
-import { parseAddress } from '../../src/utils/pictureAddress';
+import { parseAddress } from '../../src/utils/pictures/address';
 import { isPlainObject } from '../../src/utils/isPlainObject';
 import { PICTURES_PLACEHOLDER } from '../../dev/picturesPlaceholder.mjs';
 import { daysText, type DayRange } from './days';

@@ -6,7 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PICTURES_PLACEHOLDER, fillPictures } from '../../dev/picturesPlaceholder.mjs';
-import { parseAddress } from '../../src/utils/pictureAddress';
+import { parseAddress } from '../../src/utils/pictures/address';
 import { checkCourse } from './check';
 import { findingLine, hasErrors, summaryLine, type Finding } from './findings';
 import { JsonError, readJson, withoutByteOrderMark } from './json';

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { parseAddress } from '../../src/utils/pictureAddress';
+import { parseAddress } from '../../src/utils/pictures/address';
 import { isPlainHttps } from './check';
 
 const parsesAsHttps = (address: string) => {

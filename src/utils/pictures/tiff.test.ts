@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import * as utif2 from 'utif2';
 
-import { decodeImage } from '../decodeImage';
-import { firstPixel } from './first';
+import { decodeImage } from './decode';
+import { firstPixel } from './firstPixels';
 
 const u16le = (v: number) => [v & 0xff, v >> 8];
 const u32le = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24];

@@ -1,7 +1,5 @@
 import { psd } from '../psd';
-import { u16be, u32be } from '../picture';
-import { decodeChecked } from './checked';
-import { concat } from './rows';
+import { concat, decodeChecked, u16be, u32be } from '../picture';
 import type { FirstPixel } from './types';
 
 const HEIGHT_AT = 14;

@@ -1,6 +1,5 @@
 import { tga } from '../tga';
-import { u16le } from '../picture';
-import { decodeChecked } from './checked';
+import { decodeChecked, u16le } from '../picture';
 import { rowOne } from './rowOne';
 import type { FirstPixel } from './types';
 

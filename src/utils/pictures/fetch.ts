@@ -1,7 +1,8 @@
 // Requests whose every wait and size has a bound: the pictures come from addresses the course's
 // editors type, so the server at the other end may be slow, endless or hostile, and a phone's
 // fetch gives up on none of that by itself.
-import { REDIRECT_MODE } from '../platform/redirectMode';
+import { REDIRECT_MODE } from '../../platform/redirectMode';
+import { concat } from './picture';
 
 export interface FetchLimits {
   /** From sending the request to the answer's status and headers, redirects included. */
@@ -307,7 +308,7 @@ export async function readBody(
     });
   }
   reader.cancel().catch(() => undefined);
-  return join(chunks, total);
+  return concat(chunks);
 }
 
 function nextPiece(
@@ -371,15 +372,4 @@ async function readWhole(
   } finally {
     clearTimeout(timer);
   }
-}
-
-// Always a copy: a piece may be a view into a larger buffer, which some decoders read whole.
-function join(chunks: Uint8Array[], total: number): Uint8Array {
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { decodeImage } from '../../decodeImage';
+import { decodeImage } from '../decode';
 import { firstPixel } from './index';
 
 // Damaged copies of pictures whose first pixels are read part way into their compressed data:

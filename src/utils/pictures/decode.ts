@@ -1,19 +1,19 @@
 // Before any decoder package: two of them make a latin1 TextDecoder as they load.
-import './pictures/latin1TextDecoder';
+import './latin1TextDecoder';
 
-import { bmp } from './pictures/bmp';
-import { exr } from './pictures/exr';
-import { gif } from './pictures/gif';
-import { ico } from './pictures/ico';
-import { jpeg } from './pictures/jpeg';
-import { asError, checkHeader, type DecodedPicture, type PictureFormat } from './pictures/picture';
-import { png } from './pictures/png';
-import { psd } from './pictures/psd';
-import { tga } from './pictures/tga';
-import { tiff } from './pictures/tiff';
-import { webp } from './pictures/webp';
+import { bmp } from './bmp';
+import { exr } from './exr';
+import { gif } from './gif';
+import { ico } from './ico';
+import { jpeg } from './jpeg';
+import { asError, decodeChecked, type DecodedPicture, type PictureFormat } from './picture';
+import { png } from './png';
+import { psd } from './psd';
+import { tga } from './tga';
+import { tiff } from './tiff';
+import { webp } from './webp';
 
-export { checkHeader, type DecodedPicture, MAX_PIXELS, MEMORY_BUDGET_MB } from './pictures/picture';
+export { checkHeader, type DecodedPicture, MAX_PIXELS, MEMORY_BUDGET_MB } from './picture';
 
 /** The formats in the order they are tried: the first whose signature matches decodes. */
 export const PICTURE_FORMATS: readonly PictureFormat[] = [
@@ -40,8 +40,7 @@ export function decodeImage(bytes: Uint8Array): DecodedPicture | undefined {
   const name = format.name;
   let picture: DecodedPicture;
   try {
-    checkHeader(format, bytes);
-    picture = format.decode(bytes);
+    picture = decodeChecked(format, bytes);
   } catch (failure) {
     throw asError(name, failure);
   }

@@ -1,6 +1,5 @@
 import { webp } from '../webp';
-import { ascii, pixelWord, startsWith, u16le, u32le } from '../picture';
-import { decodeChecked } from './checked';
+import { ascii, decodeChecked, pixelWord, startsWith, u16le, u32le } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
 import { losslessRows, OutOfData } from './vp8l';

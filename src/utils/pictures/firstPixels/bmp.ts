@@ -1,6 +1,5 @@
 import { bmp } from '../bmp';
-import { i32le, u16le, u32le } from '../picture';
-import { decodeChecked } from './checked';
+import { decodeChecked, i32le, u16le, u32le } from '../picture';
 import { rowOne } from './rowOne';
 import type { FirstPixel } from './types';
 

@@ -1,12 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeImage, MAX_PIXELS, PICTURE_FORMATS } from './decodeImage';
-import { firstPixel, pictureWord } from './pictures/first';
-import { firstPixelAsBytesArrive } from './pictures/first/stream';
-import { asError } from './pictures/picture';
+import { decodeImage, MAX_PIXELS, PICTURE_FORMATS } from './decode';
+import { firstPixel, pictureWord } from './firstPixels';
+import { firstPixelAsBytesArrive } from './firstPixels/stream';
+import { asError } from './picture';
 
-const PICTURES = join(__dirname, '../../test/pictures');
+const PICTURES = join(__dirname, '../../../test/pictures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
 
 const u16le = (v: number) => [v & 0xff, v >> 8];

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { decodeImage } from '../../decodeImage';
+import { decodeImage } from '../decode';
 import { firstPixel, pictureWord } from './index';
 
 const PICTURES = join(__dirname, '../../../../test/pictures');

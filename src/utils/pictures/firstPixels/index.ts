@@ -1,4 +1,4 @@
-import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
+import { decodeImage, PICTURE_FORMATS } from '../decode';
 import { checkPixelBudget, MAX_PIXELS } from '../picture';
 import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';

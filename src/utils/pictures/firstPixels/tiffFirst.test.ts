@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import * as utif2 from 'utif2';
 
-import { decodeImage } from '../../decodeImage';
+import { decodeImage } from '../decode';
 import { firstPixel, firstPixelSession } from './index';
 
 const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;

@@ -1,11 +1,10 @@
 import { Inflate } from 'fflate';
 import * as utif2 from 'utif2';
 
-import { checkMemoryBudget, ownArrayBuffer, rgbaPicture } from '../picture';
+import { checkMemoryBudget, concat, ownArrayBuffer, rgbaPicture } from '../picture';
 import { decodeQuietly, firstDirectory, tiff, tiffCheck } from '../tiff';
 import { now } from './clock';
 import { reducedStream } from './jpeg';
-import { concat } from './rows';
 import type { FirstPixel, FirstPixelSession } from './types';
 
 const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? utif2;

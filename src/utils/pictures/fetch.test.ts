@@ -3,14 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { lines } from '../../test/fakes/console';
-import { withNodeFetch } from '../../test/nodeFetch';
-import { fetchBounded, readBody, type FetchLimits } from './boundedFetch';
-import { DetectColor } from './DetectColor';
+import { lines } from '../../../test/fakes/console';
+import { withNodeFetch } from '../../../test/nodeFetch';
+import { fetchBounded, readBody, type FetchLimits } from './fetch';
+import { DetectColor } from '../DetectColor';
 
 withNodeFetch();
 
-const RED_PNG = readFileSync(join(__dirname, '../../test/pictures/png/rgb8-red.png'));
+const RED_PNG = readFileSync(join(__dirname, '../../../test/pictures/png/rgb8-red.png'));
 
 // Waits a busy machine never meets, so that each case meets only the limit it is about; the cases
 // about a wait set that one low (TIGHT) against a server that would never end it otherwise.

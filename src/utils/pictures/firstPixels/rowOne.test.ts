@@ -1,4 +1,4 @@
-import { decodeImage } from '../../decodeImage';
+import { decodeImage } from '../decode';
 import { bmp } from '../bmp';
 import { tga } from '../tga';
 import { firstPixel } from './index';

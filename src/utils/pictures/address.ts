@@ -1,5 +1,5 @@
 // Apart from the sampler, so that what only checks an address loads none of the decoders.
-import { isWebAddress } from './boundedFetch';
+import { isWebAddress } from './fetch';
 
 /** Only absolute http and https addresses; anything else fails like a malformed one. */
 export function parseAddress(address: string): string {

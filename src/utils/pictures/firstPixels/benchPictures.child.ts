@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 
 import { makePicture, pictureCases } from '../../../../bench/samplingPictures.mjs';
-import { decodeImage, PICTURE_FORMATS } from '../../decodeImage';
+import { decodeImage, PICTURE_FORMATS } from '../decode';
 import { jpeg, jpegPicture } from '../jpeg';
 import { firstPixel } from './index';
 

@@ -1,6 +1,5 @@
 import { isFrameHeader, jpeg, jpegPicture } from '../jpeg';
-import { checkHeader, u16be } from '../picture';
-import { concat } from './rows';
+import { checkHeader, concat, u16be } from '../picture';
 import type { FirstPixel } from './types';
 
 const SOF_READ = [0xc0, 0xc1, 0xc2]; // baseline, extended and progressive Huffman, 8 bits

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { decodeImage } from '../../decodeImage';
+import { decodeImage } from '../decode';
 import { losslessRows, losslessRowsAtOnce } from './vp8l';
 
 // Wide pictures of noise and gradients, so that the encoder picks many predictor modes, colour

@@ -1,8 +1,7 @@
 import { Unzlib, zlibSync } from 'fflate';
 
 import { png, rawSize } from '../png';
-import { u32be } from '../picture';
-import { decodeChecked } from './checked';
+import { decodeChecked, u32be } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
 
