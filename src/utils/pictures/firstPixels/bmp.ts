@@ -1,5 +1,5 @@
-import { bmp } from '../bmp';
-import { decodeChecked, i32le, u16le, u32le } from '../picture';
+import { bmp, bmpHeader } from '../bmp';
+import { decodeChecked, u32le } from '../picture';
 import { rowOne } from './rowOne';
 import type { FirstPixel } from './types';
 
@@ -7,15 +7,11 @@ import type { FirstPixel } from './types';
 const COLUMNS = 2;
 
 function layout(bytes: Uint8Array) {
-  const core = u32le(bytes, 14) === 12;
-  const width = core ? u16le(bytes, 18) : i32le(bytes, 18);
-  const declared = core ? u16le(bytes, 20) : i32le(bytes, 22);
-  const height = Math.abs(declared);
-  const bits = u16le(bytes, core ? 24 : 28);
+  const { size, width, height, topDown, bits } = bmpHeader(bytes);
+  const core = size === 12;
   const offset = u32le(bytes, 10);
   const rowBytes = Math.floor((bits * width + 31) / 32) * 4;
   const end = offset + rowBytes * height;
-  const topDown = declared < 0;
   // Row 1 of a bottom-up file is the one before its last.
   const row1 = topDown ? offset + rowBytes : end - 2 * rowBytes;
   return { core, topDown, offset, bits, rowBytes, end, row1 };

@@ -1,4 +1,4 @@
-import { psd } from '../psd';
+import { psd, psdHeader, psdSectionEnds } from '../psd';
 import { concat, decodeChecked, u16be, u32be } from '../picture';
 import type { FirstPixel } from './types';
 
@@ -12,15 +12,8 @@ const HEIGHT_AT = 14;
 export function psdFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
   // The merged picture comes last.
   if (!complete) return 'more';
-  const large = u16be(bytes, 4) === 2;
-  const channels = u16be(bytes, 12);
-  const height = u32be(bytes, 14);
-  const width = u32be(bytes, 18);
-  const depth = u16be(bytes, 22);
-  let at = 26;
-  at += 4 + u32be(bytes, at);
-  at += 4 + u32be(bytes, at);
-  at += large ? 8 + u32be(bytes, at) * 2 ** 32 + u32be(bytes, at + 4) : 4 + u32be(bytes, at);
+  const { large, channels, height, width, depth } = psdHeader(bytes);
+  const at = psdSectionEnds(bytes, large)[2];
   const compression = u16be(bytes, at);
   const head = at + 2;
   const parts: Uint8Array[] = [bytes.subarray(0, head)];

@@ -1,22 +1,17 @@
-import { tga } from '../tga';
-import { decodeChecked, u16le } from '../picture';
+import { tga, tgaHeader } from '../tga';
+import { decodeChecked } from '../picture';
 import { rowOne } from './rowOne';
 import type { FirstPixel } from './types';
 
-const HEADER = 18;
 const TOP_FIRST = 0x20;
 const RIGHT_FIRST = 0x10;
 // Pixel (1,1) needs columns 0 and 1 of row 1 alone.
 const COLUMNS = 2;
 
 function layout(bytes: Uint8Array) {
-  const width = u16le(bytes, 12);
-  const height = u16le(bytes, 14);
-  const colourMap = bytes[1] === 1 ? u16le(bytes, 5) * Math.ceil(bytes[7] / 8) : 0;
-  const offset = HEADER + bytes[0] + colourMap;
-  const rowBytes = width * (bytes[16] / 8);
+  const { height, offset, rowBytes, descriptor } = tgaHeader(bytes);
   const end = offset + rowBytes * height;
-  const topDown = (bytes[17] & TOP_FIRST) !== 0;
+  const topDown = (descriptor & TOP_FIRST) !== 0;
   // Row 1 of a bottom-up file is the one before its last.
   const row1 = topDown ? offset + rowBytes : end - 2 * rowBytes;
   return { topDown, offset, rowBytes, end, row1 };
