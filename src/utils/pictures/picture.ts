@@ -175,8 +175,10 @@ export function ownArrayBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
-/** The parts one after another, always in a new array: a part may be a view into a larger buffer,
- * which some decoders read whole. */
+/**
+ * The parts one after another, always in a new array: a part may be a view into a larger buffer,
+ * which some decoders read whole.
+ */
 export function concat(parts: readonly Uint8Array[]): Uint8Array {
   const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;

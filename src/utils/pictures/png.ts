@@ -3,7 +3,14 @@ import './latin1TextDecoder';
 import { convertIndexedToRgb, decode, type DecodedPng } from 'fast-png';
 import { unzlibSync, zlibSync } from 'fflate';
 
-import { type DecodedPicture, type PictureFormat, pixelWord, startsWith, u32be } from './picture';
+import {
+  concat,
+  type DecodedPicture,
+  type PictureFormat,
+  pixelWord,
+  startsWith,
+  u32be,
+} from './picture';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const IHDR = 0x49484452;
@@ -147,7 +154,7 @@ function deinterlaced(bytes: Uint8Array, width: number, height: number, bits: nu
     at += 12 + length;
     if (type === IEND) break;
   }
-  const inflated = unzlibSync(concatBytes(data));
+  const inflated = unzlibSync(concat(data));
   const rowBytes = Math.ceil((width * bits) / 8);
   const plain = new Uint8Array(height * (1 + rowBytes));
   let p = 0;
@@ -184,7 +191,7 @@ function deinterlaced(bytes: Uint8Array, width: number, height: number, bits: nu
   chunk.set([0x49, 0x44, 0x41, 0x54], 4);
   chunk.set(idat, 8);
   // fast-png checks no CRC unless asked: the two rewritten chunks keep stale ones.
-  return concatBytes([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, END]);
+  return concat([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, END]);
 }
 
 /**
@@ -221,17 +228,7 @@ function inOrder(bytes: Uint8Array): Uint8Array {
   }
   parts.push(bytes.subarray(from));
   if (!ended) parts.push(END);
-  return concatBytes(parts);
-}
-
-function concatBytes(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concat(parts);
 }
 
 /** A decoded PNG of any colour type and bit depth as 8-bit RGBA words. */
