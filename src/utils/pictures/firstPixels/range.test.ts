@@ -113,7 +113,7 @@ describe('a server that does not answer the range as asked', () => {
     ['the whole body instead', '/whole.bmp', 2],
     ['another range', '/other-range.bmp', 3],
     ['416', '/refused.bmp', 3],
-  ])('%s: the whole body is read as before', async (_, path, requests) => {
+  ])('%s: the whole body is read instead', async (_, path, requests) => {
     seen.length = 0;
     expect(await new DetectColor().fromNetwork(`${origin}${path}`)).toBe(expected(body));
     expect(seen.length).toBe(requests);
