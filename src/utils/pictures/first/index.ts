@@ -3,7 +3,7 @@ import { checkPixelBudget, MAX_PIXELS } from '../picture';
 import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';
 import { gifFirstPixel } from './gif';
-import { jpegFirstPixel } from './jpeg';
+import { jpegFirstPixel, jpegFirstPixels } from './jpeg';
 import { pngFirstPixel, pngFirstPixels } from './png';
 import { psdFirstPixel } from './psd';
 import { tgaFirstPixel, tgaRowsAfar } from './tga';
@@ -71,6 +71,7 @@ export function firstPixelFromRange(
 
 /** Readers that keep their place between calls, and give the thread back when told. */
 const SESSIONS: Record<string, () => FirstPixelSession> = {
+  JPEG: jpegFirstPixels,
   PNG: pngFirstPixels,
   WebP: webpFirstPixels,
 };
