@@ -35,13 +35,28 @@ export const PICTURE_FORMATS: readonly PictureFormat[] = [
  * cannot decode them, gives no pixels, or the header fails checkHeader.
  */
 export function decodeImage(bytes: Uint8Array): DecodedPicture | undefined {
+  const steps = decodeImageSteps(bytes, () => false);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * decodeImage in slices: a format whose decoder can stop in the middle yields once `due()` is
+ * true, to be resumed later; any other decodes in one go.
+ */
+export function* decodeImageSteps(
+  bytes: Uint8Array,
+  due: () => boolean,
+): Generator<void, DecodedPicture | undefined, void> {
   const format = PICTURE_FORMATS.find((f) => f.accepts(bytes));
   if (format === undefined) return undefined;
   const name = format.name;
   let picture: DecodedPicture;
   try {
     checkHeader(format, bytes);
-    picture = format.decode(bytes);
+    picture = format.decodeSteps ? yield* format.decodeSteps(bytes, due) : format.decode(bytes);
   } catch (failure) {
     throw asError(name, failure);
   }

@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 
-import { decodeImage } from '../../decodeImage';
-import { firstPixel, firstPixelSession, pictureWord } from './index';
+import { decodeImage, decodeImageSteps } from '../../decodeImage';
+import { jpeg, jpegPicture, jpegPictureSteps } from '../jpeg';
+import { firstPixel, firstPixelSession, pictureWord, pictureWordInSlices } from './index';
 import { firstPixelAsBytesArrive } from './stream';
 
 /** A noisy picture, so that its file is long and its first blocks a small part of it. */
@@ -157,3 +158,81 @@ test('damaged JPEGs: in steps as in one go, the full decode’s word or left to 
   expect(disagreements).toEqual([]);
   for (const name of Object.keys(read)) expect([name, read[name] > 30]).toEqual([name, true]);
 }, 60_000);
+
+describe('a JPEG the first pixels leave to the full decode', () => {
+  // Bytes after the end of the picture, as phones append a video or a second picture: the first
+  // pixels take only a file that ends with the picture, the full decode stops at its end.
+  let trailed: Uint8Array;
+  beforeAll(() => {
+    trailed = new Uint8Array(baseline.length + 4096);
+    trailed.set(baseline);
+    trailed.fill(0x5a, baseline.length);
+  });
+
+  test('is decoded in slices, to the pixels of the decode in one go', () => {
+    expect(firstPixel(trailed, true)).toBe('fallback');
+    const steps = decodeImageSteps(trailed, () => true);
+    let slices = 1;
+    let step;
+    while (!(step = steps.next()).done) slices++;
+    const sliced = step.value!;
+    const whole = decodeImage(trailed)!;
+    // Every row of blocks is one slice at least, of each of the three components.
+    expect(slices).toBeGreaterThan((3 * 600) / 16);
+    const at = [
+      [1, 1],
+      [450, 300],
+      [899, 599],
+      [17, 583],
+    ];
+    expect(at.map(([x, y]) => sliced.pixel(x, y))).toEqual(at.map(([x, y]) => whole.pixel(x, y)));
+    expect(sliced.pixel(1, 1)).toBe(pictureWord(trailed));
+  });
+
+  test('sliced, each decoding keeps to its own memory budget while another runs between its slices', () => {
+    const size = jpeg.declaredSize(baseline);
+    // The fewest megabytes it decodes in: two of them at once would not fit.
+    let budget = 1;
+    for (; ; budget++) {
+      try {
+        jpegPicture(baseline, size, budget);
+        break;
+      } catch (error) {
+        expect((error as Error).message).toMatch(/maxMemoryUsageInMB limit exceeded/);
+      }
+    }
+    const decodings = [0, 1].map(() => jpegPictureSteps(baseline, size, () => true, budget));
+    const done = [false, false];
+    const words: number[] = [];
+    while (done.includes(false)) {
+      decodings.forEach((decoding, i) => {
+        if (done[i]) return;
+        const step = decoding.next();
+        if (step.done) {
+          done[i] = true;
+          words[i] = step.value.pixel(1, 1);
+        }
+      });
+    }
+    expect(words).toEqual([pictureWord(baseline), pictureWord(baseline)]);
+  });
+
+  test('an aborted sampling stops at a slice of the full decode', async () => {
+    const large = await jpegOf({ quality: 95 }, 1600, 1200);
+    const bytes = new Uint8Array(large.length + 1);
+    bytes.set(large);
+    expect(firstPixel(bytes, true)).toBe('fallback');
+    // Aborted once the first pixels have fallen back and the full decode has had three slices.
+    let looks = 0;
+    const signal = {
+      get aborted() {
+        looks++;
+        return looks > 3;
+      },
+    } as AbortSignal;
+    await expect(
+      pictureWordInSlices(bytes, signal, () => new Error('cancelled here')),
+    ).rejects.toThrow('cancelled here');
+    expect(looks).toBe(4);
+  });
+});
