@@ -53,7 +53,11 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/test/**/*.test.ts?(x)',
+        '<rootDir>/dev/**/*.test.ts?(x)',
+      ],
       // Files named *.node.test.ts run under Node's own test runner (see test/run.mjs).
       testPathIgnorePatterns: ['/node_modules/', '\\.zones\\.test\\.ts$', '\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],

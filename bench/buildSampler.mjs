@@ -12,16 +12,14 @@ export const SAMPLER_OUT = join(root, 'bench/out/sampler');
 
 const sources = [
   'src/utils/DetectColor.ts',
-  'src/utils/boundedFetch.ts',
-  'src/utils/decodeImage.ts',
   'src/platform/console.ts',
   'src/platform/redirectMode.ts',
   ...readdirSync(join(root, 'src/utils/pictures'))
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.endsWith('.test.ts'))
     .map((f) => `src/utils/pictures/${f}`),
-  ...readdirSync(join(root, 'src/utils/pictures/first'))
+  ...readdirSync(join(root, 'src/utils/pictures/firstPixels'))
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .map((f) => `src/utils/pictures/first/${f}`),
+    .map((f) => `src/utils/pictures/firstPixels/${f}`),
 ];
 
 export function buildSampler() {

@@ -98,7 +98,7 @@ for (const name of Object.keys(CASES)) {
       '-e',
       `
     const { readFileSync } = require('node:fs');
-    const { PICTURE_FORMATS } = require('./src/utils/decodeImage');
+    const { PICTURE_FORMATS } = require('./src/utils/pictures/decode');
     const f = (p) => { const b = new Uint8Array(readFileSync(p)); return PICTURE_FORMATS.find((x) => x.accepts(b)).check(b); };
     process.stdout.write(String((f(${JSON.stringify(b)}) - f(${JSON.stringify(a)})) / ${pixels}));
   `,

@@ -1,7 +1,7 @@
 // One decode in a fresh process: how far it raised the resident memory at its peak, in bytes.
 import { readFileSync, writeFileSync } from 'node:fs';
 
-import { decodeImage } from '../src/utils/decodeImage';
+import { decodeImage } from '../src/utils/pictures/decode';
 
 const status = (field: string) =>
   Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync('/proc/self/status', 'utf8'))![1]) *

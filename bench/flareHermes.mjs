@@ -9,7 +9,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { atLimitsText, playerLimits } from './flareAtLimits.mjs';
-import { bundleForHermes, resultsOf, runOnHermes } from './hermes.mjs';
+import { resultsOnHermes } from './hermes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out/flare-hermes');
@@ -79,11 +79,7 @@ export function benchOnHermes(limits) {
       '',
     ].join('\n'),
   );
-  const forHermes = join(out, 'bundle.hermes.js');
-  writeFileSync(forHermes, bundleForHermes(entry, out));
-  const printed = runOnHermes(forHermes);
-  const results = resultsOf(printed);
-  if (results === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
+  const results = resultsOnHermes(entry, out);
 
   console.log('Hermes 0.12 command line; times in milliseconds, the mean call of each batch\n');
   for (const file of [...FILES, AT_LIMITS]) {

@@ -2,7 +2,7 @@
 // entry as for a release build, Babel lowers the classes for the Hermes 0.12 command line
 // (hermes-engine-cli, fetched into bench/out/hermes on first use, as `npm run check:hermes` does).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,4 +80,14 @@ export function runOnHermes(file, timeout) {
 export function resultsOf(printed) {
   const line = printed.split('\n').find((l) => l.startsWith('RESULTS '));
   return line === undefined ? undefined : JSON.parse(line.slice('RESULTS '.length));
+}
+
+/** The entry bundled for Hermes into `out` and run there: what it printed on its "RESULTS " line. */
+export function resultsOnHermes(entry, out, timeout) {
+  const file = join(out, 'bundle.hermes.js');
+  writeFileSync(file, bundleForHermes(entry, out));
+  const printed = runOnHermes(file, timeout);
+  const results = resultsOf(printed);
+  if (results === undefined) throw new Error(`Hermes printed no results:\n${printed}`);
+  return results;
 }

@@ -44,7 +44,7 @@ function evaluationBundle(name, module, callLoader) {
   writeFileSync(
     entry,
     [
-      `require('${from(join(root, 'test/hermes/deviceGlobals'))}');`,
+      `require('${from(join(root, 'bench/hermesDeviceGlobals'))}');`,
       'const start = Date.now();',
       `const exported = require('${from(join(root, module))}');`,
       'const evaluated = Date.now() - start;',
@@ -78,7 +78,7 @@ console.log(
 
 const cases = [
   { name: 'sampler, static', file: evaluationBundle('static', 'src/utils/DetectColor', false) },
-  { name: 'loader', file: evaluationBundle('loader', 'src/utils/loadDetectColor', true) },
+  { name: 'loader', file: evaluationBundle('loader', 'src/platform/loadDetectColor', true) },
 ];
 const figures = Object.fromEntries(cases.map(({ name }) => [name, []]));
 for (let run = 0; run < RUNS; run++) {

@@ -45,9 +45,9 @@ async function timed(run) {
 /** The word of the pixel at column 1, row 1 as the app takes it, whichever sampler is built. */
 async function appWord() {
   const out = join(here, 'out/sampler/utils');
-  const first = join(out, 'pictures/first/index.mjs');
+  const first = join(out, 'pictures/firstPixels/index.mjs');
   if (existsSync(first)) return (await import(pathToFileURL(first).href)).pictureWord;
-  const { decodeImage } = await import(pathToFileURL(join(out, 'decodeImage.mjs')).href);
+  const { decodeImage } = await import(pathToFileURL(join(out, 'pictures/decode.mjs')).href);
   return (bytes) => {
     const picture = decodeImage(bytes);
     return picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
@@ -86,7 +86,7 @@ function countBodies() {
 /** The fewest bytes pixel (1,1) needs, by the app's own first pixels. */
 async function bytesNeeded(bytes) {
   const first = await import(
-    pathToFileURL(join(here, 'out/sampler/utils/pictures/first/index.mjs')).href
+    pathToFileURL(join(here, 'out/sampler/utils/pictures/firstPixels/index.mjs')).href
   );
   if (!first.firstPixelSession) return bytes.length;
   const known = (length) => typeof first.firstPixel(bytes.subarray(0, length), false) === 'object';
@@ -133,7 +133,7 @@ async function child(reader, address, file) {
     sample = () => new DetectColor().fromNetwork(address);
     decode = () => word(bytes);
     const first = await import(
-      pathToFileURL(join(here, 'out/sampler/utils/pictures/first/index.mjs')).href
+      pathToFileURL(join(here, 'out/sampler/utils/pictures/firstPixels/index.mjs')).href
     );
     if (first.pictureWordSteps) {
       // The same decoding, step by step as the app takes it, each step timed.
@@ -231,8 +231,10 @@ async function main(only, hermes) {
         });
       });
     const app = await measure('app');
-    // sharp's libvips reads no BMP.
-    const native = format === 'BMP' ? { error: 'no BMP reader' } : await measure('sharp');
+    // sharp's libvips reads no BMP nor TGA.
+    const native = ['BMP', 'TGA'].includes(format)
+      ? { error: `no ${format} reader` }
+      : await measure('sharp');
     const kB = Math.round(statSync(file).size / 1024);
     const cells = [`${format} ${size}`, kB];
     if (app.error) cells.push(`fails: ${app.error}`, '-', '-', '-', '-');

@@ -100,9 +100,9 @@ export function benchOnHermes(cases) {
   writeFileSync(
     entry,
     [
-      `import '${from(join(root, 'test/hermes/deviceGlobals'))}';`,
-      `import * as detect from '${from(join(root, 'src/utils/pictures/first'))}';`,
-      `import { decodeImage } from '${from(join(root, 'src/utils/decodeImage'))}';`,
+      `import '${from(join(root, 'bench/hermesDeviceGlobals'))}';`,
+      `import * as detect from '${from(join(root, 'src/utils/pictures/firstPixels'))}';`,
+      `import { decodeImage } from '${from(join(root, 'src/utils/pictures/decode'))}';`,
       `const measure = ${measure.toString()};`,
       "print('RESULTS ' + JSON.stringify(measure(detect, decodeImage)));",
       '',
@@ -114,7 +114,7 @@ export function benchOnHermes(cases) {
   );
   console.log('| case | first call ms | decoding ms | longest slice ms (median / max) | colour |');
   console.log('|---|---|---|---|---|');
-  const sliced = readFileSync(join(root, 'src/utils/pictures/first/index.ts'), 'utf8').includes(
+  const sliced = readFileSync(join(root, 'src/utils/pictures/firstPixels/index.ts'), 'utf8').includes(
     'pictureWordSteps',
   );
   for (const { format, size, file } of cases) {

@@ -1,12 +1,14 @@
 // The benchmark's pictures, in bench/out/pictures: each format the sampler reads fast or falls
 // back on, at about 0.3, 2 and 12 megapixels, plus a 27 megapixel 4:4:4 JPEG. They are made once
-// and made again when this file or sharp changes.
+// and made again when this file, the BMP writer it uses or sharp changes.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
+
+import { bmpFile, infoHeader } from '../dev/pictureBytes.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PICTURES = join(here, 'out/pictures');
@@ -20,18 +22,21 @@ export const SIZES = [
 /** A 24-bit BMP, bottom-up as most are: sharp writes none. */
 function bmpOf(pixels, width, height) {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;
-  const file = Buffer.alloc(54 + rowBytes * height);
-  file.write('BM', 0, 'latin1');
-  file.writeUInt32LE(file.length, 2);
-  file.writeUInt32LE(54, 10);
-  file.writeUInt32LE(40, 14);
-  file.writeInt32LE(width, 18);
-  file.writeInt32LE(height, 22);
-  file.writeUInt16LE(1, 26);
-  file.writeUInt16LE(24, 28);
-  file.writeUInt32LE(rowBytes * height, 34);
+  const rows = bottomUp(new Uint8Array(rowBytes * height), 0, rowBytes, pixels, width, height);
+  const header = infoHeader({
+    width,
+    height,
+    bits: 24,
+    imageBytes: rows.length,
+    pixelsPerMetre: 0,
+  });
+  return Buffer.from(bmpFile(header, [], rows));
+}
+
+/** The RGB pixels written into the file from `offset` as blue, green, red, the last row first. */
+function bottomUp(file, offset, rowBytes, pixels, width, height) {
   for (let y = 0; y < height; y++) {
-    const row = 54 + (height - 1 - y) * rowBytes;
+    const row = offset + (height - 1 - y) * rowBytes;
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
       file[row + x * 3] = pixels[i + 2];
@@ -40,6 +45,16 @@ function bmpOf(pixels, width, height) {
     }
   }
   return file;
+}
+
+/** A 24-bit TGA, bottom-up as most are: sharp writes none. */
+function tgaOf(pixels, width, height) {
+  const file = Buffer.alloc(18 + width * height * 3);
+  file[2] = 2;
+  file.writeUInt16LE(width, 12);
+  file.writeUInt16LE(height, 14);
+  file[16] = 24;
+  return bottomUp(file, 18, width * 3, pixels, width, height);
 }
 
 const raw = (pixels, width, height) => sharp(pixels, { raw: { width, height, channels: 3 } });
@@ -81,7 +96,13 @@ export const FORMATS = [
   ['WebP lossless', 'lossless.webp', (p, w, h) => raw(p, w, h).webp({ lossless: true }).toBuffer()],
   ['GIF', 'gif', (p, w, h) => raw(p, w, h).gif().toBuffer()],
   ['BMP', 'bmp', async (p, w, h) => bmpOf(p, w, h)],
+  ['TGA', 'tga', async (p, w, h) => tgaOf(p, w, h)],
   ['TIFF', 'tiff', (p, w, h) => raw(p, w, h).tiff({ compression: 'lzw' }).toBuffer()],
+  [
+    'TIFF JPEG',
+    'jpeg.tiff',
+    (p, w, h) => raw(p, w, h).tiff({ compression: 'jpeg', quality: 85 }).toBuffer(),
+  ],
 ];
 
 /** A photograph's worth of detail: smooth gradients with some grain, so it compresses as one. */
@@ -138,6 +159,7 @@ export function pictureCases() {
 function generator() {
   return createHash('sha256')
     .update(readFileSync(fileURLToPath(import.meta.url)))
+    .update(readFileSync(join(here, '../dev/pictureBytes.mjs')))
     .update(sharp.versions.vips ?? '')
     .update(JSON.stringify(sharp.versions))
     .digest('hex');

@@ -7,6 +7,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bmpFile, infoHeader } from './pictureBytes.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /**
@@ -354,33 +356,15 @@ function paletteBmp(width, height, rgb) {
     indices[i] = index;
   }
   const rowBytes = Math.ceil(width / 4) * 4;
-  const paletteBytes = 256 * 4;
-  const offset = 14 + 40 + paletteBytes;
-  const file = Buffer.alloc(offset + rowBytes * height);
-  file.write('BM', 0, 'latin1');
-  file.writeUInt32LE(file.length, 2);
-  file.writeUInt32LE(offset, 10);
-  file.writeUInt32LE(40, 14);
-  file.writeInt32LE(width, 18);
-  file.writeInt32LE(height, 22);
-  file.writeUInt16LE(1, 26);
-  file.writeUInt16LE(8, 28);
-  file.writeUInt32LE(0, 30);
-  file.writeUInt32LE(rowBytes * height, 34);
-  file.writeInt32LE(2835, 38);
-  file.writeInt32LE(2835, 42);
-  file.writeUInt32LE(256, 46);
-  for (const [key, index] of colours) {
-    const at = 54 + index * 4;
-    file[at] = key & 0xff;
-    file[at + 1] = (key >> 8) & 0xff;
-    file[at + 2] = (key >> 16) & 0xff;
-  }
+  const table = new Uint8Array(256 * 4);
+  for (const [key, index] of colours)
+    table.set([key & 0xff, (key >> 8) & 0xff, key >> 16], index * 4);
+  const pixels = new Uint8Array(rowBytes * height);
   for (let y = 0; y < height; y++) {
-    const row = offset + (height - 1 - y) * rowBytes;
-    file.set(indices.subarray(y * width, (y + 1) * width), row);
+    pixels.set(indices.subarray(y * width, (y + 1) * width), (height - 1 - y) * rowBytes);
   }
-  return file;
+  const header = infoHeader({ width, height, bits: 8, imageBytes: pixels.length, colours: 256 });
+  return Buffer.from(bmpFile(header, table, pixels));
 }
 
 export async function encodePicture(picture) {

@@ -1,6 +1,6 @@
 // Builds the web export against a local stack and drives it in Debian's Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -35,15 +35,39 @@ export async function waitFor(check, what, { timeoutMs = PATIENCE_MS, everyMs = 
   }
 }
 
-export function freePort() {
+/** A port nothing listens on now: `port` itself when it is free, else one the system picks. */
+export function freePort(port = 0) {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
+    server.once('error', (error) =>
+      port && error.code === 'EADDRINUSE' ? resolve(freePort()) : reject(error),
+    );
+    server.listen(port, '127.0.0.1', () => {
+      const { port: found } = server.address();
+      server.close(() => resolve(found));
     });
   });
+}
+
+const portsFile = path.join(root, '.cache', 'e2e', 'ports.json');
+
+/**
+ * A free port for the local database that `name`'s export is built against, the same one from
+ * run to run while it stays free: the export inlines it, so only then can Metro reuse its cache.
+ */
+async function databasePortFor(name) {
+  let ports = {};
+  try {
+    ports = JSON.parse(readFileSync(portsFile, 'utf8'));
+  } catch {
+    // no ports remembered yet
+  }
+  const port = await freePort(Number.isInteger(ports[name]) ? ports[name] : 0);
+  if (port !== ports[name]) {
+    mkdirSync(path.dirname(portsFile), { recursive: true });
+    writeFileSync(portsFile, JSON.stringify({ ...ports, [name]: port }));
+  }
+  return port;
 }
 
 /** Chromium from PATH, or CHROMIUM_PATH: users' browsers live in different places. */
@@ -59,17 +83,18 @@ export function findChromium() {
 /**
  * The web export in e2e/out/NAME (each test file its own, as they run side by side), built with
  * the local database at `databaseHost`, or for the real database when none is given: Expo inlines
- * EXPO_PUBLIC_ values at build time.
+ * EXPO_PUBLIC_ values at build time (and the Metro configuration makes them part of its cache key).
  */
 export function exportWeb(name, databaseHost, out = path.join(root, 'e2e', 'out', name)) {
-  // Its own temporary folder too: Metro keeps its cache there, and --clear empties it.
-  const tmp = `${out}-tmp`;
-  for (const folder of [out, tmp]) rmSync(folder, { recursive: true, force: true });
+  // Metro keeps its cache below the temporary folder: one of its own for each export, kept in
+  // the repository's ignored folder so that a later run rebuilds only what changed.
+  const tmp = path.join(root, '.cache', 'metro', name);
+  rmSync(out, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, CI: '1', TMPDIR: tmp };
   delete env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST;
   if (databaseHost) env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST = databaseHost;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
@@ -84,11 +109,17 @@ export function exportWeb(name, databaseHost, out = path.join(root, 'e2e', 'out'
  * `databaseLater` keeps the database down until the stack's startDatabase().
  */
 export async function startWebStack({ name = 'web', out, course, rules, databaseLater } = {}) {
-  const [databasePort, picturesPort, webPort] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
+  const databasePort = await databasePortFor(name);
+  // Nothing listens on the database's port until the stack starts: others must not take it.
+  const taken = new Set([databasePort]);
+  const otherPort = async () => {
+    let port;
+    do port = await freePort();
+    while (taken.has(port));
+    taken.add(port);
+    return port;
+  };
+  const [picturesPort, webPort] = [await otherPort(), await otherPort()];
   out = exportWeb(name, `127.0.0.1:${databasePort}`, out);
   const stack = await startStack({
     databasePort,

@@ -110,6 +110,8 @@ async function cases() {
     ['JPEG 4:2:0, a restart every MCU row', 'jpeg-2x2-restarts.jpg'],
     ['JPEG progressive 4:2:2', 'jpeg-2x1-progressive.jpg'],
     ['JPEG RGB, Adobe marker', 'jpeg-rgb.jpg'],
+    // From libjpeg itself (test/pictures/ycck.c): chroma at 4:2:0, Y and K whole.
+    ['JPEG YCCK 4:2:0, Adobe marker', 'jpeg-ycck-420.jpg'],
   ]) {
     list.push({ name, bytes: fixture(file) });
   }
@@ -136,8 +138,8 @@ function ours(list) {
   });
   const script = `
     const { readFileSync } = require('node:fs');
-    const { decodeImage } = require('./src/utils/decodeImage');
-    const { firstPixel } = require('./src/utils/pictures/first');
+    const { decodeImage } = require('./src/utils/pictures/decode');
+    const { firstPixel } = require('./src/utils/pictures/firstPixels');
     const rgba = (w) => [w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff, w >>> 24];
     const out = ${JSON.stringify(files)}.map((f) => {
       const bytes = new Uint8Array(readFileSync(f));
@@ -205,6 +207,7 @@ describe('pictures with a detailed corner sample as Chromium draws them', () => 
       'JPEG CMYK, Adobe marker',
       'JPEG CMYK, no Adobe marker',
       'JPEG YCCK, Adobe marker',
+      'JPEG YCCK 4:2:0, Adobe marker',
     ],
     ...[
       'PNG RGB',

@@ -4,10 +4,10 @@ import {
   AnalyticsReporter,
   ArgumentError,
   ScreenViewObserver,
+  sendEvent,
   validateEventName,
 } from './analytics';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../test/flush';
 
 describe('the event-name rule', () => {
   test.each([
@@ -33,7 +33,7 @@ describe('the event-name rule', () => {
     'session_start',
     'user_engagement',
   ])('the reserved name %s is refused and nothing is sent', async (name) => {
-    const failure = new AnalyticsReporter().reportEvent(name, { value: 1 });
+    const failure = sendEvent(name, { value: 1 });
     await expect(failure).rejects.toThrow(
       new ArgumentError('name', 'Event name is reserved and cannot be used'),
     );
@@ -44,7 +44,7 @@ describe('the event-name rule', () => {
   test.each(['firebase_', 'firebase_campaign', 'firebase_screen_view'])(
     'the prefix in %s is refused',
     async (name) => {
-      await expect(new AnalyticsReporter().reportEvent(name)).rejects.toMatchObject({
+      await expect(sendEvent(name)).rejects.toMatchObject({
         parameterName: 'name',
         message: 'Prefix "firebase_" is reserved and cannot be used.',
       });

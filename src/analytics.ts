@@ -5,6 +5,7 @@ import {
   setCurrentScreen,
   type EventParameters,
 } from './platform/analyticsClient';
+import type { EventName, EventParametersOf } from './events';
 
 /** Thrown for an argument that breaks a rule; names the offending parameter. */
 export class ArgumentError extends Error {
@@ -53,15 +54,23 @@ export function validateEventName(name: string): void {
   }
 }
 
+/** Sends an event of any name that passes the name rule. */
+export function sendEvent(name: string, parameters?: EventParameters): Promise<void> {
+  try {
+    validateEventName(name);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return parameters === undefined ? logEvent(name) : logEvent(name, parameters);
+}
+
 /** A light handle on the one analytics client of the process; creating it sends nothing. */
 export class AnalyticsReporter {
-  reportEvent(name: string, parameters?: EventParameters): Promise<void> {
-    try {
-      validateEventName(name);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return parameters === undefined ? logEvent(name) : logEvent(name, parameters);
+  reportEvent<Name extends EventName>(
+    name: Name,
+    ...parameters: EventParametersOf[Name] extends undefined ? [] : [EventParametersOf[Name]]
+  ): Promise<void> {
+    return sendEvent(name, parameters[0]);
   }
 
   reportScreenView(screenName: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { PushNotificationsManager as Manager } from './push_notifications_manager';
+import { flush } from '../test/flush';
 
 type FakeClient = (typeof import('../test/fakes/messaging'))['client'];
 
@@ -21,8 +22,6 @@ function startProcess(): Process {
   });
   return started!;
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function outcome(operation: Promise<void>): Promise<string> {
   let result = 'pending';

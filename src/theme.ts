@@ -2,8 +2,6 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 
 import { SCREEN_BACKGROUND } from './utils/colorWord';
 
-export { SCREEN_BACKGROUND, colorWordToCss } from './utils/colorWord';
-
 export const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,

@@ -1,7 +1,7 @@
 // The native projects as `expo prebuild` generates them from this app's config, in a copy of the
 // project in a temporary folder, with placeholder service files: no network is needed, since the
 // template comes with the expo package. Each setting is read where the build tools read it.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
 import sharp from 'sharp';
@@ -59,7 +60,10 @@ const GOOGLE_SERVICE_INFO = plist.build({
 });
 
 /** A copy of the project with placeholder service files, prebuilt for the platform. */
-function prebuild(platform: 'all' | 'ios', env: Record<string, string> = {}): string {
+async function prebuild(
+  platform: 'all' | 'ios',
+  env: Record<string, string> = {},
+): Promise<string> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
   for (const file of PROJECT_FILES) {
     cpSync(path.join(root, file), path.join(folder, file), { recursive: true });
@@ -70,15 +74,16 @@ function prebuild(platform: 'all' | 'ios', env: Record<string, string> = {}): st
   writeFileSync(path.join(folder, 'GoogleService-Info.plist'), GOOGLE_SERVICE_INFO);
   const inherited = { ...process.env };
   delete inherited.APS_ENVIRONMENT;
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+  await promisify(execFile)('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
     cwd: folder,
     env: { ...inherited, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
   return folder;
 }
 
 let project: string;
+// The iOS project of a store build, made beside the other.
+let storeProject: string;
 const read = (file: string) => readFileSync(path.join(project, file), 'utf8');
 const androidRes = (file: string) => read(path.join('android/app/src/main/res', file));
 const infoPlist = () => plist.parse(read('ios/Slimcourse/Info.plist'));
@@ -110,12 +115,17 @@ function gradleBlock(gradle: string, head: RegExp): string {
   return '';
 }
 
-beforeAll(() => {
-  project = prebuild('all');
+beforeAll(async () => {
+  [project, storeProject] = await Promise.all([
+    prebuild('all'),
+    prebuild('ios', { APS_ENVIRONMENT: 'production' }),
+  ]);
 });
 
 afterAll(() => {
-  if (project) rmSync(project, { recursive: true, force: true });
+  for (const folder of [project, storeProject]) {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 describe('iOS', () => {
@@ -126,15 +136,10 @@ describe('iOS', () => {
   });
 
   test('a store build names the production side', () => {
-    const store = prebuild('ios', { APS_ENVIRONMENT: 'production' });
-    try {
-      const entitlements = plist.parse(
-        readFileSync(path.join(store, 'ios/Slimcourse/Slimcourse.entitlements'), 'utf8'),
-      );
-      expect(entitlements['aps-environment']).toBe('production');
-    } finally {
-      rmSync(store, { recursive: true, force: true });
-    }
+    const entitlements = plist.parse(
+      readFileSync(path.join(storeProject, 'ios/Slimcourse/Slimcourse.entitlements'), 'utf8'),
+    );
+    expect(entitlements['aps-environment']).toBe('production');
   });
 
   test('English and Russian are declared', () => {

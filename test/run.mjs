@@ -23,8 +23,9 @@ function find(folder, pattern) {
 // A test (or a test file, which Node's runner counts as one) that hangs fails after this, rather
 // than holding the run until CI gives up on it.
 const TEST_TIMEOUT = ['--test-timeout', String(30 * 60_000)];
-// Jest shares the cores with the browser builds that run beside it.
-const jestWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
+// Jest's heaviest files wait on child processes (the fuzz, the native projects' prebuild) and the
+// browser builds come from Metro's cache on a warm run: Jest takes all but two cores.
+const jestWorkers = Math.max(2, availableParallelism() - 2);
 
 const LAYERS = {
   lint: () => [[bin('eslint'), '--cache', '--cache-location', '.cache/eslint/', '.']],
@@ -46,6 +47,7 @@ const LAYERS = {
       ...TEST_TIMEOUT,
       ...find('tools', /\.test\.ts$/),
       ...find('src', /\.node\.test\.ts$/),
+      ...find('dev', /\.node\.test\.ts$/),
     ],
   ],
   e2e: () => [[process.execPath, '--test', ...TEST_TIMEOUT, ...find('e2e', /\.test\.mjs$/)]],

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { navigationTheme } from '../theme';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
 
 const SIZE = 36;
 const STROKE = 4;

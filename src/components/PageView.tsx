@@ -21,10 +21,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { listenToSidewaysWheel } from '../platform/wheel';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { dragBounds, pageAt, pagesInView, releaseTarget } from './pageSwipe';
-import { SWIPE_SURFACE } from './swipeSurface';
+import { USE_NATIVE_DRIVER } from '../platform/nativeDriver';
+import { SWIPE_SURFACE } from '../platform/swipeSurface';
+import { listenToWheel } from '../platform/wheel';
+import { WheelSteps, dragBounds, pageAt, pagesInView, releaseTarget } from './pageSwipe';
 
 /** How long a released drag or a wheel step takes to settle on its page. */
 const SETTLE_MS = 300;
@@ -241,10 +241,15 @@ export function PageView({ controller, pages, onPageChanged, testID }: Props) {
   useLayoutEffect(() => gesture.setWidth(width), [gesture, width]);
 
   const node = useRef<View>(null);
-  useEffect(
-    () => listenToSidewaysWheel(node.current, (direction) => gesture.step(direction)),
-    [gesture],
-  );
+  useEffect(() => {
+    // Only sideways movement is the page view's; up and down is left to the page.
+    const steps = new WheelSteps();
+    return listenToWheel(node.current, (deltaX, deltaY, at) => {
+      const { sideways, step } = steps.take(deltaX, deltaY, at);
+      if (step !== 0) gesture.step(step);
+      return sideways;
+    });
+  }, [gesture]);
 
   const translateX = useMemo(
     () => Animated.multiply(controller.position, -width),

@@ -3,12 +3,15 @@ import type {
   Artboard,
   ColorStop,
   Component,
+  FillComponent,
   FillRule,
   Gradient,
   Keyframe,
   PathPoint,
   Rgba,
+  ShapeComponent,
   StrokeCap,
+  StrokeComponent,
   StrokeJoin,
   Track,
 } from './document';
@@ -275,13 +278,22 @@ const rgb = (color: Rgba): readonly [number, number, number] => [color[0], color
  * The artboard after `elapsed` seconds of the animation (none: the file's own set-up). Looping
  * animations wrap round; the others stop at their duration.
  */
-export function poseAt(artboard: Artboard, animation: Animation | null, elapsed: number): Pose {
+/** The artboard's components as the animation has them at `elapsed` (unchanged without one). */
+function animatedComponents(
+  artboard: Artboard,
+  animation: Animation | null,
+  elapsed: number,
+): Component[] {
   const live = [...artboard.components];
   if (animation) {
     const time = animationTime(animation, elapsed);
     for (const track of animation.tracks) applyTrack(live, track, time);
   }
+  return live;
+}
 
+/** Each component's place and opacity on the artboard, its parents' included. */
+function worldTransforms(live: readonly Component[]): { world: Matrix[]; opacity: number[] } {
   const world: Matrix[] = [];
   const opacity: number[] = [];
   for (const component of live) {
@@ -301,7 +313,15 @@ export function poseAt(artboard: Artboard, animation: Animation | null, elapsed:
       opacity.push(parentOpacity);
     }
   }
+  return { world, opacity };
+}
 
+/** The visible outlines of each shape, by the shape's index, placed on the artboard. */
+function contoursByShape(
+  artboard: Artboard,
+  live: readonly Component[],
+  world: readonly Matrix[],
+): Map<number, Contour[]> {
   const contours = new Map<number, Contour[]>();
   live.forEach((component, index) => {
     const shape = artboard.shapeOf[index];
@@ -312,66 +332,89 @@ export function poseAt(artboard: Artboard, animation: Animation | null, elapsed:
     list.push(transformContour(world[index], contour));
     contours.set(shape, list);
   });
+  return contours;
+}
 
-  const paints = new Map<number, Component[]>();
+/** The fills and strokes of each shape, by the shape's index, in file order. */
+function paintsByShape(
+  live: readonly Component[],
+): Map<number, (FillComponent | StrokeComponent)[]> {
+  const paints = new Map<number, (FillComponent | StrokeComponent)[]>();
   for (const paint of live) {
     if (paint.kind !== 'fill' && paint.kind !== 'stroke') continue;
     const list = paints.get(paint.parent) ?? [];
     list.push(paint);
     paints.set(paint.parent, list);
   }
+  return paints;
+}
 
+/** A visible shape with its outline and its paints as drawn: colours, widths, trimmed strokes. */
+function posedShape(
+  shape: ShapeComponent,
+  outline: Contour[],
+  paints: readonly (FillComponent | StrokeComponent)[],
+  world: readonly Matrix[],
+  opacity: readonly number[],
+): PosedShape {
+  const shapeOpacity = opacity[shape.index];
+  const strokeScale = shape.transformAffectsStroke ? lengthScale(world[shape.index]) : 1;
+  const fills: PosedFill[] = [];
+  const strokes: PosedStroke[] = [];
+  const placed = (gradient: Gradient | null): PosedGradient | null =>
+    gradient && { ...gradient, matrix: world[shape.index] };
+  for (const paint of paints) {
+    const alpha = (paint.gradient ? 1 : paint.color[3]) * paint.opacity * shapeOpacity;
+    if (paint.kind === 'fill') {
+      fills.push({
+        index: paint.index,
+        color: rgb(paint.color),
+        alpha,
+        gradient: placed(paint.gradient),
+        fillRule: paint.fillRule,
+      });
+    } else {
+      strokes.push({
+        index: paint.index,
+        color: rgb(paint.color),
+        alpha,
+        gradient: placed(paint.gradient),
+        width: paint.width * strokeScale,
+        cap: paint.cap,
+        join: paint.join,
+        contours:
+          paint.trim === 'off'
+            ? outline
+            : trimContours(
+                outline,
+                paint.start,
+                paint.end,
+                paint.offset,
+                paint.trim === 'sequential',
+              ),
+      });
+    }
+  }
+  return {
+    index: shape.index,
+    name: shape.name,
+    drawOrder: shape.drawOrder,
+    contours: outline,
+    fills,
+    strokes,
+  };
+}
+
+export function poseAt(artboard: Artboard, animation: Animation | null, elapsed: number): Pose {
+  const live = animatedComponents(artboard, animation, elapsed);
+  const { world, opacity } = worldTransforms(live);
+  const contours = contoursByShape(artboard, live, world);
+  const paints = paintsByShape(live);
   const shapes: PosedShape[] = [];
   for (const component of live) {
     if (component.kind !== 'shape' || !component.isVisible) continue;
     const outline = contours.get(component.index) ?? [];
-    const shapeOpacity = opacity[component.index];
-    const strokeScale = component.transformAffectsStroke ? lengthScale(world[component.index]) : 1;
-    const fills: PosedFill[] = [];
-    const strokes: PosedStroke[] = [];
-    const placed = (gradient: Gradient | null): PosedGradient | null =>
-      gradient && { ...gradient, matrix: world[component.index] };
-    for (const paint of paints.get(component.index) ?? []) {
-      if (paint.kind !== 'fill' && paint.kind !== 'stroke') continue;
-      const alpha = (paint.gradient ? 1 : paint.color[3]) * paint.opacity * shapeOpacity;
-      if (paint.kind === 'fill') {
-        fills.push({
-          index: paint.index,
-          color: rgb(paint.color),
-          alpha,
-          gradient: placed(paint.gradient),
-          fillRule: paint.fillRule,
-        });
-      } else {
-        strokes.push({
-          index: paint.index,
-          color: rgb(paint.color),
-          alpha,
-          gradient: placed(paint.gradient),
-          width: paint.width * strokeScale,
-          cap: paint.cap,
-          join: paint.join,
-          contours:
-            paint.trim === 'off'
-              ? outline
-              : trimContours(
-                  outline,
-                  paint.start,
-                  paint.end,
-                  paint.offset,
-                  paint.trim === 'sequential',
-                ),
-        });
-      }
-    }
-    shapes.push({
-      index: component.index,
-      name: component.name,
-      drawOrder: component.drawOrder,
-      contours: outline,
-      fills,
-      strokes,
-    });
+    shapes.push(posedShape(component, outline, paints.get(component.index) ?? [], world, opacity));
   }
   // Higher draw orders paint on top; equal ones keep file order.
   shapes.sort((a, b) => a.drawOrder - b.drawOrder || a.index - b.index);

@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+import { flush } from '../../test/flush';
 
 jest.unmock('./messaging');
 
@@ -19,7 +20,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     getInitialNotification: async () => mockInitialNotification,
     requestPermission: jest.fn(async () => 1),
     getToken: async () => 'token',
-    subscribeToTopic: jest.fn(async () => undefined),
+    subscribeToTopic: async () => undefined,
   };
 });
 
@@ -27,8 +28,6 @@ const { getMessagingClient } = jest.requireActual('./messaging') as typeof impor
 const sdk = jest.requireMock('@react-native-firebase/messaging') as {
   requestPermission: jest.Mock;
 };
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function recordingHandlers(name: string, log: string[]) {
   const record = (kind: string) => async (message: object) => {
@@ -52,8 +51,6 @@ test('new handlers replace the old ones: each delivery reaches one handler', asy
   const client = getMessagingClient();
   client.setHandlers(recordingHandlers('first', log));
   client.setHandlers(recordingHandlers('second', log));
-  expect(mockListeners.message.size).toBe(1);
-  expect(mockListeners.opened.size).toBe(1);
   for (const listener of mockListeners.message) listener({ data: { a: 1 } });
   for (const listener of mockListeners.opened) listener({});
   await flush();

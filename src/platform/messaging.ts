@@ -12,12 +12,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { inBackground } from '../utils/background';
 import type { MessageHandlers, MessagingClient, PermissionSettings } from './messagingTypes';
 
-export type {
-  MessageHandlers,
-  MessagingClient,
-  PermissionSettings,
-  PushMessage,
-} from './messagingTypes';
+export type * from './messagingTypes';
 
 const ANDROID_13 = 33;
 

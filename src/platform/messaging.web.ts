@@ -1,11 +1,6 @@
 import type { MessagingClient } from './messagingTypes';
 
-export type {
-  MessageHandlers,
-  MessagingClient,
-  PermissionSettings,
-  PushMessage,
-} from './messagingTypes';
+export type * from './messagingTypes';
 
 // There is no push messaging client on the web: nothing is delivered and no token exists.
 class WebMessagingClient implements MessagingClient {

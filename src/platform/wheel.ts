@@ -1,7 +1,7 @@
 // Phones have no wheel: a page view there is moved by touch alone.
-export function listenToSidewaysWheel(
+export function listenToWheel(
   _target: unknown,
-  _step: (direction: -1 | 1) => void,
+  _take: (deltaX: number, deltaY: number, at: number) => boolean,
 ): () => void {
   return () => {};
 }

@@ -12,7 +12,7 @@ import {
 } from './ql_onboarding_screen';
 
 // The native animation module does not run under Jest; the JavaScript driver moves the pages here.
-jest.mock('../components/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../platform/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const THEME = 0xff7e4bc9;
 const THEME_CSS = 'rgba(126, 75, 201, 1)';

@@ -10,7 +10,7 @@ import * as messaging from '../../test/fakes/messaging';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { solidPng, servePictures } from '../../test/coursePictures';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
-import { SCREEN_BACKGROUND } from '../theme';
+import { SCREEN_BACKGROUND } from '../utils/colorWord';
 import { formatInstallDate, parseInstallDate } from './installDate';
 
 withNodeFetch();

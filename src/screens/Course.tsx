@@ -10,9 +10,9 @@ import { writeLine } from '../platform/console';
 import { readOnce, rootRef, type DatabaseRef } from '../platform/database';
 import { getPreferences } from '../platform/preferences';
 import { PushNotificationsManager } from '../push_notifications_manager';
-import { SCREEN_BACKGROUND, colorWordToCss } from '../theme';
+import { SCREEN_BACKGROUND, colorWordToCss } from '../utils/colorWord';
 import { inBackground } from '../utils/background';
-import { loadDetectColor } from '../utils/loadDetectColor';
+import { loadDetectColor } from '../platform/loadDetectColor';
 import {
   FAILURE_TEXT,
   adviceText,
@@ -53,14 +53,6 @@ export class _CourseScreen extends Component<Props, State> {
   private mounted = false;
   /** Ends the samplings still under way when the screen closes. */
   private closing = new AbortController();
-
-  get backgroundColor(): number | null {
-    return this.state.backgroundColor;
-  }
-
-  get currentDay(): number {
-    return this.state.currentDay;
-  }
 
   componentDidMount(): void {
     this.mounted = true;

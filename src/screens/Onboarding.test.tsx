@@ -12,7 +12,7 @@ import { FlareActor } from '../flare/FlareActor';
 import { _localizedValues } from './Onboarding';
 
 // The native animation module does not run under Jest; the JavaScript driver moves the pages here.
-jest.mock('../components/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../platform/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const RUSSIAN = [{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }];
 const all = { includeHiddenElements: true };

@@ -3,7 +3,8 @@ import {
   chooseEntry,
   chooseIndex,
   courseCount,
-  decideContent,
+  contentOfRead,
+  contentWhileReading,
   entryProblems,
   headingText,
   matchesDay,
@@ -179,6 +180,7 @@ describe('one scan for every day', () => {
     ['a list as the last element', [entry(2), entry(1), [entry(3)]]],
     ['a null first', [null, entry(0)]],
     ['days that no day is', [entry(-1), entry(2.5), entry(Infinity), entry('4'), entry(-0)]],
+    ["repeats at the list's length and past it", [entry(4), entry(5), entry(4), entry(5)]],
     ['nothing', []],
   ])('%s: the position of every day, or the element the scan stops at', (_case, courses) => {
     const scan = scanCourse({ courses });
@@ -219,26 +221,31 @@ describe('what the content area holds', () => {
   const failure: ReadOutcome = { ok: false, error: new Error('Permission denied') };
 
   test.each([
-    ['nothing read yet', 'indicator', null, true],
-    ['a failure, newer read running', 'failure', failure, true],
-    ['a failure, nothing running', 'failure', failure, false],
-    ['a snapshot, newer read running', 'indicator', success(course), true],
-    ['a snapshot of the latest read', 'entry', success(course), false],
-    ['an empty list', 'failure', success({ courses: [] }), false],
-    ['a root that is not the course', 'failure', success('x'), false],
-  ])('%s: the %s', (_case, kind, remembered, running) => {
-    expect(decideContent(remembered, running, 2).kind).toBe(kind);
+    ['nothing read yet', 'indicator', null],
+    ['an earlier failure', 'failure', failure],
+    ['an earlier snapshot', 'indicator', success(course)],
+  ])('while a read runs, after %s: the %s', (_case, kind, remembered) => {
+    expect(contentWhileReading(remembered).kind).toBe(kind);
+  });
+
+  test.each([
+    ['a failure', 'failure', failure],
+    ['a snapshot', 'entry', success(course)],
+    ['an empty list', 'failure', success({ courses: [] })],
+    ['a root that is not the course', 'failure', success('x')],
+  ])('once the latest read has ended with %s: the %s', (_case, kind, outcome) => {
+    expect(contentOfRead(outcome, 2).kind).toBe(kind);
   });
 
   test('the entry comes with the count; a content error comes with its problem', () => {
-    expect(decideContent(success(course), false, 2)).toEqual({
+    expect(contentOfRead(success(course), 2)).toEqual({
       kind: 'entry',
       entry: course.courses[1],
       count: 3,
     });
-    const broken = decideContent(success({ courses: 'x' }), false, 2);
+    const broken = contentOfRead(success({ courses: 'x' }), 2);
     expect(broken).toMatchObject({ kind: 'failure', problem: { name: 'CourseContentError' } });
-    expect(decideContent(success({ courses: [] }), false, 2)).toEqual({
+    expect(contentOfRead(success({ courses: [] }), 2)).toEqual({
       kind: 'failure',
       problem: null,
     });

@@ -127,9 +127,13 @@ export interface CourseScan {
  */
 export function scanCourse(rootValue: unknown): CourseScan {
   const courses = courseList(rootValue);
+  // Days from 0 to the list's length, as most courses store, index a typed array (-1: no entry);
+  // a map, much slower for a long course, holds the others.
+  const firstOfSmallDay = new Int32Array(courses.length + 1).fill(-1);
+  const firstOfDay = new Map<number, number>();
+  const isSmall = (day: number) => day >= 0 && day <= courses.length && Number.isInteger(day);
   // The day's scan stops at its match or at the first element that is not a map, whichever
   // comes first; beyond that element no day's scan looks.
-  const firstOfDay = new Map<number, number>();
   let end = courses.length;
   for (let i = 0; i < courses.length; i++) {
     const element = courses[i];
@@ -138,14 +142,23 @@ export function scanCourse(rootValue: unknown): CourseScan {
       break;
     }
     const day = element.day;
-    if (typeof day === 'number' && matchesDay(day, day) && !firstOfDay.has(day)) {
+    if (typeof day !== 'number' || !matchesDay(day, day)) continue;
+    if (isSmall(day)) {
+      if (firstOfSmallDay[day] < 0) firstOfSmallDay[day] = i;
+    } else if (!firstOfDay.has(day)) {
       firstOfDay.set(day, i);
     }
   }
   return {
     courses,
     chooseIndex(currentDay) {
-      const matched = firstOfDay.get(currentDay);
+      let matched: number | undefined;
+      if (isSmall(currentDay)) {
+        matched = firstOfSmallDay[currentDay];
+        if (matched < 0) matched = undefined;
+      } else {
+        matched = firstOfDay.get(currentDay);
+      }
       if (matched !== undefined && matchesDay(entryAt(courses, matched).day, currentDay)) {
         return matched;
       }
@@ -169,8 +182,9 @@ export function chooseIndex(rootValue: unknown, currentDay: number): number {
  * CourseContentError when the chosen element is not an entry the screen can draw.
  */
 export function chooseEntry(rootValue: unknown, currentDay: number): CourseEntry | null {
-  const index = chooseIndex(rootValue, currentDay);
-  return index < 0 ? null : toEntry(courseList(rootValue)[index], index);
+  const scan = scanCourse(rootValue);
+  const index = scan.chooseIndex(currentDay);
+  return index < 0 ? null : toEntry(scan.courses[index], index);
 }
 
 /** The outcome of one read of the database root. */
@@ -216,42 +230,67 @@ export function scanContent(scan: CourseScan): (currentDay: number) => CourseCon
   };
 }
 
-/**
- * A remembered failed read wins, even over a newer read still running; then the indicator while
- * the latest read runs; then what the snapshot holds for the day (see snapshotContent).
- */
-export function decideContent(
-  remembered: ReadOutcome | null,
-  latestReadRunning: boolean,
-  currentDay: number,
-): CourseContent {
-  if (remembered !== null && !remembered.ok) return { kind: 'failure', problem: null };
-  if (latestReadRunning || remembered === null) return { kind: 'indicator' };
-  return snapshotContent(remembered.value)(currentDay);
+/** While a read runs: a remembered failed read still shows; otherwise the indicator. */
+export function contentWhileReading(remembered: ReadOutcome | null): CourseContent {
+  return remembered !== null && !remembered.ok
+    ? { kind: 'failure', problem: null }
+    : { kind: 'indicator' };
 }
 
-/** "Day3" / "День3": the entry's own day, not the computed one. */
+/** Once the latest read has ended: its failure, or what its snapshot holds for the day. */
+export function contentOfRead(outcome: ReadOutcome, currentDay: number): CourseContent {
+  return outcome.ok
+    ? snapshotContent(outcome.value)(currentDay)
+    : { kind: 'failure', problem: null };
+}
+
+interface CourseTexts {
+  /** "Day3": the entry's own day, not the computed one. */
+  heading: (day: CourseEntry['day']) => string;
+  /** "3 day of 30". */
+  progress: (day: CourseEntry['day'], count: number) => string;
+  advice: (entry: CourseEntry) => string;
+  /** What a screen reader says for the entry's picture. */
+  picture: (day: CourseEntry['day']) => string;
+  /** What a screen reader says while the course loads. */
+  loading: string;
+}
+
+const COURSE_TEXTS: Readonly<Record<LanguageCode, CourseTexts>> = {
+  en: {
+    heading: (day) => `Day${day}`,
+    progress: (day, count) => `${day} day of ${count}`,
+    advice: (entry) => entry.description_en,
+    picture: (day) => `Picture of day ${day}`,
+    loading: 'Loading',
+  },
+  ru: {
+    heading: (day) => `День${day}`,
+    progress: (day, count) => `${day}й день из ${count}`,
+    advice: (entry) => entry.description,
+    picture: (day) => `Картинка дня ${day}`,
+    loading: 'Загрузка',
+  },
+};
+
 export function headingText(entry: CourseEntry, language: LanguageCode): string {
-  return `${language === 'ru' ? 'День' : 'Day'}${entry.day}`;
+  return COURSE_TEXTS[language].heading(entry.day);
 }
 
-/** "3 day of 30" / "3й день из 30". */
 export function progressText(entry: CourseEntry, count: number, language: LanguageCode): string {
-  return language === 'ru' ? `${entry.day}й день из ${count}` : `${entry.day} day of ${count}`;
+  return COURSE_TEXTS[language].progress(entry.day, count);
 }
 
 export function adviceText(entry: CourseEntry, language: LanguageCode): string {
-  return language === 'ru' ? entry.description : entry.description_en;
+  return COURSE_TEXTS[language].advice(entry);
 }
 
-/** What a screen reader says for the entry's picture. */
 export function pictureLabel(entry: CourseEntry, language: LanguageCode): string {
-  return language === 'ru' ? `Картинка дня ${entry.day}` : `Picture of day ${entry.day}`;
+  return COURSE_TEXTS[language].picture(entry.day);
 }
 
-/** What a screen reader says while the course loads. */
 export function loadingLabel(language: LanguageCode): string {
-  return language === 'ru' ? 'Загрузка' : 'Loading';
+  return COURSE_TEXTS[language].loading;
 }
 
 /** The one failure text the user ever sees, in either language. */

@@ -1,7 +1,6 @@
 import { lines } from '../../test/fakes/console';
 import { CourseReads } from './courseReads';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../../test/flush';
 
 const entry = (day: number, image = '') => ({
   day,

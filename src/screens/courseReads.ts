@@ -1,5 +1,10 @@
 import { writeUnhandledFailure } from '../utils/background';
-import { decideContent, type CourseContent, type ReadOutcome } from './courseContent';
+import {
+  contentOfRead,
+  contentWhileReading,
+  type CourseContent,
+  type ReadOutcome,
+} from './courseContent';
 
 /**
  * The reads of one course screen and what its content area holds. Each drawing starts a read;
@@ -22,7 +27,7 @@ export class CourseReads {
   /** A drawing has been committed: its read starts, and until it is taken the read runs. */
   drawn(currentDay: number, read: () => Promise<unknown>): void {
     const drawing = ++this.drawings;
-    this.show(decideContent(this.remembered, true, currentDay));
+    this.show(contentWhileReading(this.remembered));
     let pending: Promise<unknown>;
     try {
       pending = read();
@@ -57,7 +62,7 @@ export class CourseReads {
   private take(drawing: number, currentDay: number, outcome: ReadOutcome): void {
     if (this.closed || drawing !== this.drawings) return;
     this.remembered = outcome;
-    this.show(decideContent(outcome, false, currentDay));
+    this.show(contentOfRead(outcome, currentDay));
   }
 
   private show(content: CourseContent): void {

@@ -1,7 +1,10 @@
 import { writeLine } from '../platform/console';
-import { type BoundedAnswer, fetchBounded, isWebAddress, type FetchOptions } from './boundedFetch';
-import { type ByteRange, firstPixelFromRange, pictureWordInSlices } from './pictures/first';
-import { firstPixelAsBytesArrive } from './pictures/first/stream';
+import { type BoundedAnswer, fetchBounded, type FetchOptions } from './pictures/fetch';
+import { parseAddress } from './pictures/address';
+import { type ByteRange, firstPixelFromRange, pictureWordInSlices } from './pictures/firstPixels';
+import { firstPixelAsBytesArrive } from './pictures/firstPixels/stream';
+
+export { parseAddress };
 
 /** Samples the colour of a picture on the network: its pixel at column 1, row 1. */
 export class DetectColor {
@@ -87,18 +90,4 @@ async function partOf(
   }
   const bytes = await part.read();
   return bytes.length === range.to - range.from ? { bytes, length: Number(given[3]) } : undefined;
-}
-
-/** Only absolute http and https addresses; anything else fails like a malformed one. */
-export function parseAddress(address: string): string {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(`Malformed picture address: ${address}`);
-  }
-  if (!isWebAddress(url)) {
-    throw new Error(`Malformed picture address (not http or https): ${address}`);
-  }
-  return url.href;
 }

@@ -1,5 +1,6 @@
 import { lines } from '../../test/fakes/console';
 import { inBackground, unhandledFailureLine } from './background';
+import { flush } from '../../test/flush';
 
 class FormatError extends Error {
   constructor(message: string) {
@@ -7,8 +8,6 @@ class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the line of an unhandled failure', () => {
   test.each([

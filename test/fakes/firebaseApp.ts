@@ -1,5 +1,4 @@
 let failure: Error | null = null;
-export let initializeCalls = 0;
 
 /** The next initialisations fail with this error (null: they succeed). */
 export function failWith(error: Error | null): void {
@@ -7,11 +6,9 @@ export function failWith(error: Error | null): void {
 }
 
 export async function initializeDefaultApp(): Promise<void> {
-  initializeCalls++;
   if (failure) throw failure;
 }
 
 export function reset(): void {
   failure = null;
-  initializeCalls = 0;
 }

@@ -5,12 +5,7 @@ import type {
   PushMessage,
 } from '../../src/platform/messagingTypes';
 
-export type {
-  MessageHandlers,
-  MessagingClient,
-  PermissionSettings,
-  PushMessage,
-} from '../../src/platform/messagingTypes';
+export type * from '../../src/platform/messagingTypes';
 
 export type Call =
   | { op: 'requestPermission'; settings: PermissionSettings }

@@ -35,9 +35,10 @@ test('every mutant of every test picture decodes or fails with an Error, in time
 const STRUCTURAL_EACH = 24;
 
 test('structure-aware mutants answer the same on every path, in time and memory, with Errors that name the format', async () => {
-  // Every row of the 16383-column WebP costs image-in-browser a second or so in a fresh worker,
-  // close to the cap on a busy machine: its mutants run in \`npm run fuzz:pictures\` only.
-  const files = pictureFiles().filter((file) => !file.endsWith('webp-wide.webp'));
+  // The three paths over a million interlaced pixels (its mutants without IEND decode now) take
+  // near a second and a half, close to the cap on a busy machine: its mutants run in
+  // \`npm run fuzz:pictures\` only.
+  const files = pictureFiles().filter((file) => !file.endsWith('interlaced-flat-1000.png'));
   const jobs = structuralJobs(files, STRUCTURE_SEED, STRUCTURAL_EACH);
   const run = await runJobs(jobs, { ...LIMITS, timeMs: 2000 });
   const byId = new Map(jobs.map((job) => [job.id, job]));
@@ -52,7 +53,7 @@ test('structure-aware mutants answer the same on every path, in time and memory,
 });
 
 test('the caps catch what the decoders do to the hostile pictures without the header checks', async () => {
-  // The BMP one is refused inside its decoder, which now reads palettes itself.
+  // No BMP: its decoder reads the palette itself and refuses a hostile one without any cap.
   const hostile = ['tiff-count.tiff', 'webp-frame.webp'];
   const jobs = hostile.map((name, id) => ({
     id,

@@ -14,7 +14,7 @@ export const PICTURES = join(__dirname, '../pictures');
 /** Every picture under test/pictures/, the hostile ones included. */
 export function pictureFiles(): string[] {
   return readdirSync(PICTURES, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && !/\.(mjs|html)$/.test(entry.name))
+    .filter((entry) => entry.isFile() && !/\.(mjs|html|c)$/.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
     .sort();
 }

@@ -1,5 +1,7 @@
 // Runs decoding jobs over a pool of worker processes, each with a heap cap, a memory cap and a
-// time cap a job. A worker that overruns is killed and replaced; the job is a fault.
+// time cap a job. A worker that overruns is killed and replaced; the job is a fault. The time is
+// the worker's processor time where the system tells it, so that a busy machine, which only
+// makes a job wait longer for a core, does not turn a quick decode into a hang.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +14,7 @@ const WORKER = join(__dirname, 'worker.ts');
 
 export interface Limits {
   workers: number;
-  /** Per job, from its start to its answer. */
+  /** Per job, from its start to its answer: processor time, or wall time where none is known. */
   timeMs: number;
   /** The JavaScript heap, --max-old-space-size. */
   heapMB: number;
@@ -41,6 +43,23 @@ function residentMB(pid: number): number | null {
   }
 }
 
+// Linux counts a process's processor time in ticks of 1/100 s (USER_HZ).
+const TICK_MS = 10;
+// However busy the machine, a job that has not answered in this much wall time has hung.
+const WALL_CAP_MS = 5 * 60_000;
+
+/** The processor time a process has used so far (user and system), or null where unknown. */
+function processorMs(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which is in parentheses: state is the first.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+  } catch {
+    return null;
+  }
+}
+
 export async function runJobs(jobs: readonly Job[], limits: Limits): Promise<Run> {
   const answers: Answer[] = [];
   const faults: Fault[] = [];
@@ -64,10 +83,20 @@ export async function runJobs(jobs: readonly Job[], limits: Limits): Promise<Run
         }
         current = jobs[next++];
         const started = Date.now();
+        const startedProcessor = processorMs(child.pid!);
         timer = setInterval(() => {
           const resident = residentMB(child.pid!);
-          if (Date.now() - started > limits.timeMs) fail(`still running after ${limits.timeMs} ms`);
-          else if (resident !== null && resident > limits.residentMB) {
+          const used = processorMs(child.pid!);
+          const wall = Date.now() - started;
+          if (
+            startedProcessor !== null &&
+            used !== null &&
+            used - startedProcessor > limits.timeMs
+          ) {
+            fail(`still running after ${limits.timeMs} ms of processor time`);
+          } else if (wall > (startedProcessor === null ? limits.timeMs : WALL_CAP_MS)) {
+            fail(`still running after ${wall} ms`);
+          } else if (resident !== null && resident > limits.residentMB) {
             fail(`took ${Math.round(resident)} MB`);
           }
         }, 25);

@@ -3,9 +3,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { decodeImage, PICTURE_FORMATS } from '../../src/utils/decodeImage';
-import { firstPixel } from '../../src/utils/pictures/first';
-import { firstPixelAsBytesArrive } from '../../src/utils/pictures/first/stream';
+import { decodeImage, PICTURE_FORMATS } from '../../src/utils/pictures/decode';
+import { firstPixel } from '../../src/utils/pictures/firstPixels';
+import { firstPixelAsBytesArrive } from '../../src/utils/pictures/firstPixels/stream';
 import { applyMutation } from './mutants';
 import { ANSWER, type Answer, type Job } from './protocol';
 
@@ -47,8 +47,9 @@ function said(read: () => number | string | undefined): string {
 function streamed(bytes: Uint8Array): number | undefined {
   // In one go: this reads synchronously, where the app gives the thread back between slices.
   const early = firstPixelAsBytesArrive({ sliceMs: Infinity });
+  // The last piece marked, as a body of declared length is: a small file is one piece.
   for (let at = 0; at < bytes.length; at += 512) {
-    if (early.consume(bytes.subarray(at, at + 512)) === 'done') break;
+    if (early.consume(bytes.subarray(at, at + 512), at + 512 >= bytes.length) === 'done') break;
   }
   return early.word;
 }

@@ -9,6 +9,8 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
+import { bmpFile, infoHeader, u16be, u16le, u32be, u32le } from '../../dev/pictureBytes.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The pixel at column 1, row 1 of the grid, [red, green, blue, alpha].
@@ -59,10 +61,6 @@ function write(name, bytes) {
   writeFileSync(path, bytes);
 }
 
-const u16le = (v) => [v & 0xff, (v >> 8) & 0xff];
-const u32le = (v) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
-const u16be = (v) => [(v >> 8) & 0xff, v & 0xff];
-const u32be = (v) => [(v >>> 24) & 0xff, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
 
 // PNG, by hand: every colour type and bit depth the sampler must handle.
 
@@ -243,37 +241,21 @@ function bmp(picture, { bits = 24, topDown = false, rle8 = false, masks = true }
   const withMasks = bits === 32 && masks;
   const headerSize = withMasks ? 108 : 40;
   const paletteBytes = bits === 8 ? colours.flatMap(([r, g, b]) => [b, g, r, 0]) : [];
-  const offset = 14 + headerSize + paletteBytes.length;
   const compression = rle8 ? 1 : withMasks ? 3 : 0;
-  const header = [
-    ...u32le(headerSize),
-    ...u32le(width),
-    ...u32le(topDown ? -height : height),
-    ...u16le(1),
-    ...u16le(bits),
-    ...u32le(compression),
-    ...u32le(data.length),
-    ...u32le(2835),
-    ...u32le(2835),
-    ...u32le(bits === 8 ? colours.length : 0),
-    ...u32le(0),
-  ];
+  const header = infoHeader({
+    size: headerSize,
+    width,
+    height: topDown ? -height : height,
+    bits,
+    compression,
+    imageBytes: data.length,
+    colours: bits === 8 ? colours.length : 0,
+  });
   if (withMasks) {
     header.push(...u32le(0x00ff0000), ...u32le(0x0000ff00), ...u32le(0x000000ff));
     header.push(...u32le(0xff000000), ...Buffer.from('BGRs'), ...new Array(48).fill(0));
   }
-  return Buffer.from([
-    ...Buffer.from('BM'),
-    ...u32le(offset + data.length),
-    0,
-    0,
-    0,
-    0,
-    ...u32le(offset),
-    ...header,
-    ...paletteBytes,
-    ...data,
-  ]);
+  return Buffer.from(bmpFile(header, paletteBytes, data));
 }
 
 // TGA, by hand: uncompressed true colour; bit 5 of the descriptor says the rows start at the top.
@@ -437,8 +419,7 @@ function icoBmp(picture) {
     rows.push(...pixels.slice(y * width, (y + 1) * width).flatMap(([r, g, b, a]) => [b, g, r, a]));
   }
   const maskRow = Math.ceil(Math.ceil(width / 8) / 4) * 4;
-  const header = [...u32le(40), ...u32le(width), ...u32le(height * 2), ...u16le(1), ...u16le(32)];
-  header.push(...u32le(0), ...u32le(0), ...u32le(0), ...u32le(0), ...u32le(0), ...u32le(0));
+  const header = infoHeader({ width, height: height * 2, bits: 32, pixelsPerMetre: 0 });
   return Buffer.from([...header, ...rows, ...new Array(maskRow * height).fill(0)]);
 }
 

@@ -17,7 +17,7 @@ import {
   type CourseScan,
   type EntryProblem,
 } from '../../src/screens/courseContent';
-import { parseAddress } from '../../src/utils/DetectColor';
+import { parseAddress } from '../../src/utils/pictures/address';
 import { isPlainObject } from '../../src/utils/isPlainObject';
 import { PICTURES_PLACEHOLDER } from '../../dev/picturesPlaceholder.mjs';
 import { daysText, type DayRange } from './days';
@@ -139,23 +139,25 @@ function problemText(problem: EntryProblem): string {
 }
 
 /** A stored day that no course day ever is. */
-function dayProblem(day: unknown, written: string): string | null {
+function dayProblem(element: Record<string, unknown>, written: WrittenNumber): string | null {
+  const day = element.day;
   if (typeof day === 'string') {
     const spelled = /^\s*-?\d+\s*$/.test(day) ? `; store the number ${day.trim()}` : '';
     return `"day" is the text ${JSON.stringify(day)}, which never matches a course day${spelled}`;
   }
-  if (typeof day !== 'number') return null;
+  if (typeof day !== 'number' || isCourseDay(day)) return null;
+  const text = writtenDay(element, written);
   if (!Number.isFinite(day)) {
-    return `"day" ${written} is too large for a number (the app reads ${day}), so it never matches a course day`;
+    return `"day" ${text} is too large for a number (the app reads ${day}), so it never matches a course day`;
   }
   if (!Number.isInteger(day)) {
-    return `"day" ${written} is not a whole number, so it never matches a course day`;
+    return `"day" ${text} is not a whole number, so it never matches a course day`;
   }
   if (day < 0) {
-    return `"day" ${written} is below 0, the course day of a user's first 24 hours, so it never matches a course day`;
+    return `"day" ${text} is below 0, the course day of a user's first 24 hours, so it never matches a course day`;
   }
   if (day > Number.MAX_SAFE_INTEGER) {
-    return `"day" ${written} is more days than any phone counts, so it never matches a course day`;
+    return `"day" ${text} is more days than any phone counts, so it never matches a course day`;
   }
   return null;
 }
@@ -165,6 +167,20 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 type AddressCheck =
   { ok: true; loopback: boolean } | { ok: false; severity: 'error'; message: string };
 
+/**
+ * An https address whose host is a name of letters, digits and single hyphens, its last label
+ * starting with a letter: after such a host, nothing makes the address fail to parse. Most
+ * course addresses are so, and skip the cost of URL (a second over 10^6 entries).
+ */
+const PLAIN_HTTPS =
+  /^https:\/\/(?:[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*\.)*[A-Za-z][A-Za-z0-9]*(?:-[A-Za-z0-9]+)*(?:[/?#]|$)/;
+
+/** Whether the address is surely one that parseAddress takes, as https. */
+export const isPlainHttps = (image: string) => PLAIN_HTTPS.test(image);
+
+const HTTPS: AddressCheck = { ok: true, loopback: false };
+const LOOPBACK_HTTP: AddressCheck = { ok: true, loopback: true };
+
 function addressCheck(image: string): AddressCheck {
   if (image.includes(PICTURES_PLACEHOLDER)) {
     return {
@@ -173,6 +189,7 @@ function addressCheck(image: string): AddressCheck {
       message: `"image" holds the ${PICTURES_PLACEHOLDER} placeholder, which only the local stack fills in: give --pictures-base URL`,
     };
   }
+  if (isPlainHttps(image)) return HTTPS;
   let href: string;
   try {
     href = parseAddress(image);
@@ -183,9 +200,9 @@ function addressCheck(image: string): AddressCheck {
       message: `"image" is neither empty nor an absolute http or https address: ${JSON.stringify(image)}, so users see no picture and the default background`,
     };
   }
-  if (href.startsWith('https:')) return { ok: true, loopback: false };
+  if (href.startsWith('https:')) return HTTPS;
   if (LOOPBACK.test(/^http:\/\/(?:[^@/]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(href)?.[1] ?? '')) {
-    return { ok: true, loopback: true };
+    return LOOPBACK_HTTP;
   }
   return {
     ok: false,
@@ -262,18 +279,11 @@ export function checkCourse(
       if (element !== null) note('error', position, `is ${kindOf(element)}, not an object`);
       continue;
     }
-    let entry: CourseEntry | null = null;
-    let problems: EntryProblem[] = [];
-    try {
-      entry = toEntry(element, position);
-    } catch (problem) {
-      if (!(problem instanceof CourseContentError)) throw problem;
-      problems = entryProblems(element);
-    }
+    // What toEntry refuses; without them, the element itself is the entry the screen draws.
+    const problems = entryProblems(element);
     for (const problem of problems) note('error', position, problemText(problem));
     const day = element.day;
-    const dayWritten = typeof day === 'number' ? (written(element, 'day') ?? String(day)) : '';
-    const dayFault = dayProblem(day, dayWritten);
+    const dayFault = dayProblem(element, written);
     if (dayFault) note('error', position, dayFault);
     else if (typeof day === 'number') storedDays.push(day);
     let address: AddressCheck | null = null;
@@ -282,7 +292,8 @@ export function checkCourse(
       if (!address.ok) note(address.severity, position, address.message);
       else if (address.loopback) loopback.push(position);
     }
-    if (entry === null) continue;
+    if (problems.length > 0) continue;
+    const entry = element as unknown as CourseEntry;
 
     checked.drawable = true;
     if (address?.ok) checked.picture = entry.image;
@@ -298,7 +309,7 @@ export function checkCourse(
         note(
           'warning',
           position,
-          `day ${dayWritten} is larger than the count, ${count}: the progress line says "${progressText(entry, count, 'en')}"`,
+          `day ${writtenDay(element, written)} is larger than the count, ${count}: the progress line says "${progressText(entry, count, 'en')}"`,
         );
       }
     }
@@ -312,11 +323,10 @@ export function checkCourse(
     if (!repeated.has(day)) continue;
     const shown = shownOn(scan, day);
     if (shown !== null && shown !== position && matchesDay(dayOf(courses[shown]), day)) {
-      const dayWritten = written(element, 'day') ?? String(day);
       note(
         'warning',
         position,
-        `day ${dayWritten} is also the day of entry ${shown}, which is shown instead`,
+        `day ${writtenDay(element, written)} is also the day of entry ${shown}, which is shown instead`,
       );
     }
   }
@@ -512,13 +522,17 @@ function consequencesOf(
   return said;
 }
 
+/** An entry's numeric day as the file wrote it. */
+function writtenDay(element: Record<string, unknown>, written: WrittenNumber): string {
+  return written(element, 'day') ?? String(element.day);
+}
+
 /** "entry 4, day 4": the position, and the day as the file wrote it. */
 function entryLabel(position: number, element: unknown, written: WrittenNumber): string {
   if (!isPlainObject(element)) return `entry ${position}`;
   const day = element.day;
   if (day === undefined || day === null) return `entry ${position}, no day`;
-  if (typeof day === 'number')
-    return `entry ${position}, day ${written(element, 'day') ?? String(day)}`;
+  if (typeof day === 'number') return `entry ${position}, day ${writtenDay(element, written)}`;
   if (typeof day === 'string') return `entry ${position}, day ${JSON.stringify(day)}`;
   return `entry ${position}, day ${kindOf(day)}`;
 }

@@ -51,6 +51,21 @@ describe('the reader', () => {
     );
   });
 
+  for (const [text, day] of [
+    ['{"day": 1.0}', '1.0'],
+    ['{"day" :\n -0, "b": 2}', '-0'],
+    ['{"a": 1, "day":1e400}', '1e400'],
+    ['{"d\\u0061y": 2.50}', '2.50'],
+    ['{"\\u0064ay": 12345678901234567890}', '12345678901234567890'],
+    ['{"day": 3, "other": 1.0}', undefined],
+  ] as const) {
+    test(`${text}: with the key "day", the day's text is kept where it would print otherwise`, () => {
+      const { value, written } = readJson(text, 'day');
+      assert.deepEqual(value, JSON.parse(text));
+      assert.equal(written(value as object, 'day'), day);
+    });
+  }
+
   for (const [name, text] of [
     ['lists', `${'['.repeat(200_000)}${']'.repeat(200_000)}`],
     ['maps', `${'{"a":'.repeat(200_000)}1.0${'}'.repeat(200_000)}`],

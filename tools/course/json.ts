@@ -62,16 +62,28 @@ const enum Char {
  * Where a number might print otherwise than written: a fraction, an exponent, minus zero, or 16
  * digits and more. Texts inside strings may match as well; they only cost the slower reading.
  */
-const MAYBE_REWRITTEN = /(?:^|[:,[])\s*(?:-0(?![0-9])|-?[0-9]+[.eE]|-?[0-9]{16})/;
+const REWRITTEN = String.raw`(?:-0(?![0-9])|-?[0-9]+[.eE]|-?[0-9]{16})`;
+const MAYBE_REWRITTEN = new RegExp(String.raw`(?:^|[:,[])\s*${REWRITTEN}`);
+
+/**
+ * Where a number under the key might print otherwise; null where only the look at every number
+ * can tell. Only a \u escape writes a key of letters, digits and "_" otherwise.
+ */
+function rewrittenUnder(key: string, text: string): RegExp | null {
+  if (!/^\w+$/.test(key) || text.includes('\\u')) return null;
+  return new RegExp(String.raw`"${key}"\s*:\s*${REWRITTEN}`);
+}
 
 /**
  * The value of a JSON text, a byte-order mark allowed. Throws a JsonError naming the line and
- * column where the text is not JSON.
+ * column where the text is not JSON. Given `key`, only numbers under that key are asked for
+ * their text: the others cost no slower reading, and may print otherwise.
  */
-export function readJson(source: string): Parsed {
+export function readJson(source: string, key?: string): Parsed {
   const text = withoutByteOrderMark(source);
+  const under = key === undefined ? null : rewrittenUnder(key, text);
   // The engine's own reader is the fastest and takes any depth, but keeps no number's text.
-  if (!MAYBE_REWRITTEN.test(text)) {
+  if (!(under ?? MAYBE_REWRITTEN).test(text)) {
     try {
       return { value: JSON.parse(text), written: () => undefined };
     } catch {

@@ -6,12 +6,13 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PICTURES_PLACEHOLDER, fillPictures } from '../../dev/picturesPlaceholder.mjs';
-import { parseAddress } from '../../src/utils/DetectColor';
+import { parseAddress } from '../../src/utils/pictures/address';
 import { checkCourse } from './check';
 import { findingLine, hasErrors, summaryLine, type Finding } from './findings';
 import { JsonError, readJson, withoutByteOrderMark } from './json';
-import { samplePictures, type Sample } from './pictures';
-import { previewPage } from './preview';
+// The pictures' modules load the app's decoders, half a second and more: only for the commands
+// that sample.
+import type { Sample } from './pictures';
 
 const USAGE = `usage: npm run course -- check FILE [--pictures] [--pictures-base URL]
        npm run course -- preview FILE --out DIR [--pictures-base URL]
@@ -140,7 +141,8 @@ async function run(args: readonly string[]): Promise<number> {
   if (command.picturesBase !== null) text = fillPictures(text, command.picturesBase);
   let parsed;
   try {
-    parsed = readJson(text);
+    // Of all numbers, the lines print only entries' days as written.
+    parsed = readJson(text, 'day');
   } catch (error) {
     if (error instanceof JsonError) throw new InputError(`${source} is not JSON: ${error.message}`);
     throw error;
@@ -153,6 +155,7 @@ async function run(args: readonly string[]): Promise<number> {
   const findings: Finding[] = course.findings;
   let samples = new Map<number, Sample>();
   if (command.pictures) {
+    const { samplePictures } = await import('./pictures');
     const sampled = await samplePictures(course.entries, (line) =>
       process.stderr.write(`${line}\n`),
     );
@@ -170,6 +173,7 @@ async function run(args: readonly string[]): Promise<number> {
   if (command.name === 'preview') {
     const folder = path.resolve(here, command.out!);
     await mkdir(folder, { recursive: true });
+    const { previewPage } = await import('./preview');
     await writeFile(
       path.join(folder, 'index.html'),
       previewPage(source, course, samples, findings),

@@ -1,6 +1,6 @@
 // What sampling a picture costs a phone, from its kind and size: the app reads pixel (1,1) of
 // most kinds from a few rows, but some kinds it must inflate or decode far, or whole.
-import { PICTURE_FORMATS } from '../../src/utils/decodeImage';
+import { PICTURE_FORMATS } from '../../src/utils/pictures/decode';
 
 /** Above this, the editors are told: a phone's screen waits that long for its background. */
 export const SLOW_MS = 50;

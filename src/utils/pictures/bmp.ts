@@ -27,7 +27,8 @@ const ALPHA_BIT_FIELDS = 6;
 // bytes a pixel measured at 24 and 32 bits (`npm run bench:memory`).
 const BYTES_PER_PIXEL = 20;
 
-function header(bytes: Uint8Array) {
+/** The fields of the picture's header that size and shape its pixels: either header kind. */
+export function bmpHeader(bytes: Uint8Array) {
   const size = u32le(bytes, FILE_HEADER);
   if (size === CORE) {
     return {
@@ -50,7 +51,7 @@ function header(bytes: Uint8Array) {
   };
 }
 
-type Header = ReturnType<typeof header>;
+type Header = ReturnType<typeof bmpHeader>;
 
 /** Where the palette starts and how many entries it holds, checked against the file. */
 function palette(bytes: Uint8Array, h: Header) {
@@ -72,12 +73,17 @@ function palette(bytes: Uint8Array, h: Header) {
 }
 
 function check(bytes: Uint8Array): number {
-  const h = header(bytes);
+  const h = bmpHeader(bytes);
   if (!BITS.includes(h.bits) || (h.size === CORE && h.bits > 8 && h.bits !== 24))
     throw new Error(`The BMP picture declares ${h.bits} bits a pixel`);
   if (!READABLE.includes(h.kind)) throw new Error(`BMP compression ${h.kind} is not supported`);
   if (h.bits <= 8 && h.kind !== 0) throw new Error('The BMP palette picture declares bit fields');
-  palette(bytes, h);
+  // Masks under the pixels would be read from row 0 by one path and from row 1 by the other;
+  // browsers refuse them.
+  const { at } = palette(bytes, h);
+  if (at > u32le(bytes, 10)) {
+    throw new Error(`The BMP picture's pixels start at ${u32le(bytes, 10)}, inside its header`);
+  }
   // Each row padded to 4 bytes; a cut file would decode with made-up pixels.
   const rowBytes = Math.floor((h.bits * h.width + 31) / 32) * 4;
   if (u32le(bytes, 10) + rowBytes * h.height > bytes.length) {
@@ -121,10 +127,10 @@ function palettePicture(bytes: Uint8Array, h: Header): DecodedPicture {
 export const bmp: PictureFormat = {
   name: 'BMP',
   accepts: (bytes) => startsWith(bytes, ascii('BM')) && HEADER_SIZES.includes(u32le(bytes, 14)),
-  declaredSize: (bytes) => header(bytes),
+  declaredSize: (bytes) => bmpHeader(bytes),
   check,
   decode(bytes) {
-    const h = header(bytes);
+    const h = bmpHeader(bytes);
     if (h.bits <= 8 || h.size === CORE) return palettePicture(bytes, h);
     const image = decodeBmp({ data: bytes });
     if (image === undefined) throw new Error('The BMP decoder does not read the picture');

@@ -63,10 +63,14 @@ export const MEMORY_BUDGET_MB = 512;
  */
 export function checkHeader(format: PictureFormat, bytes: Uint8Array): void {
   checkPixelBudget(format.name, format.declaredSize(bytes));
-  const cost = format.check(bytes);
+  checkMemoryBudget(format.name, format.check(bytes));
+}
+
+/** What a decode will take, as its format's check gave it, against the memory budget. */
+export function checkMemoryBudget(format: string, cost: number): void {
   if (!(cost <= MEMORY_BUDGET_MB * 2 ** 20)) {
     throw new Error(
-      `The ${format.name} picture would take ${Math.ceil(cost / 2 ** 20)} MB to decode, over the budget of ${MEMORY_BUDGET_MB} MB`,
+      `The ${format} picture would take ${Math.ceil(cost / 2 ** 20)} MB to decode, over the budget of ${MEMORY_BUDGET_MB} MB`,
     );
   }
 }
@@ -76,6 +80,15 @@ export function checkHeader(format: PictureFormat, bytes: Uint8Array): void {
  * numbers, and a library's own TypeError or RangeError says where its code broke, not what is
  * wrong with the file.
  */
+/**
+ * A file decoded with its header checked against it and the memory budget first: a whole file,
+ * or a reduced one the first pixels made, so a hostile header meets the same guards on both paths.
+ */
+export function decodeChecked(format: PictureFormat, bytes: Uint8Array): DecodedPicture {
+  checkHeader(format, bytes);
+  return format.decode(bytes);
+}
+
 export function asError(format: string, failure: unknown): Error {
   if (failure instanceof Error && failure.constructor === Error) {
     if (failure.message.startsWith('The ')) return failure;
@@ -162,4 +175,18 @@ export function u32be(bytes: Uint8Array, at: number): number {
  */
 export function ownArrayBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
+}
+
+/**
+ * The parts one after another, always in a new array: a part may be a view into a larger buffer,
+ * which some decoders read whole.
+ */
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
 }

@@ -3,12 +3,21 @@ import './latin1TextDecoder';
 import { convertIndexedToRgb, decode, type DecodedPng } from 'fast-png';
 import { unzlibSync, zlibSync } from 'fflate';
 
-import { type DecodedPicture, type PictureFormat, pixelWord, startsWith, u32be } from './picture';
+import {
+  concat,
+  type DecodedPicture,
+  type PictureFormat,
+  pixelWord,
+  startsWith,
+  u32be,
+} from './picture';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const IHDR = 0x49484452;
 const IDAT = 0x49444154;
 const IEND = 0x49454e44;
+const PLTE = 0x504c5445;
+const TRNS = 0x74524e53;
 /** Samples a pixel for each colour type: grey, -, RGB, palette, grey and alpha, -, RGBA. */
 const CHANNELS = [1, 0, 3, 1, 2, 0, 4];
 const DEPTHS: Record<number, number[]> = {
@@ -18,6 +27,8 @@ const DEPTHS: Record<number, number[]> = {
   4: [8, 16],
   6: [8, 16],
 };
+/** An IEND chunk, its checksum and all. */
+const END = Uint8Array.of(0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
 // Deflate makes at most 1032 bytes of each one it reads; pixels past that are not in the file.
 const MOST_INFLATION = 1032;
 
@@ -37,7 +48,9 @@ function check(bytes: Uint8Array): number {
   }
   let at = SIGNATURE.length;
   let compressed = 0;
-  for (;;) {
+  let palettes = 0;
+  // Browsers show a file that ends with its last whole chunk, IEND or not.
+  while (at < bytes.length) {
     const length = u32be(bytes, at);
     const type = u32be(bytes, at + 4);
     if (at + 12 + length > bytes.length) throw new Error('The PNG picture is cut short');
@@ -45,6 +58,8 @@ function check(bytes: Uint8Array): number {
     if (type === IHDR && at !== SIGNATURE.length) {
       throw new Error('The PNG picture has a second IHDR chunk');
     }
+    // And a second palette, wherever it lies; fast-png would take the last.
+    if (type === PLTE && palettes++ > 0) throw new Error('The PNG picture has a second PLTE chunk');
     if (type === IDAT) compressed += length;
     at += 12 + length;
     if (type === IEND) break;
@@ -139,7 +154,7 @@ function deinterlaced(bytes: Uint8Array, width: number, height: number, bits: nu
     at += 12 + length;
     if (type === IEND) break;
   }
-  const inflated = unzlibSync(concatBytes(data));
+  const inflated = unzlibSync(concat(data));
   const rowBytes = Math.ceil((width * bits) / 8);
   const plain = new Uint8Array(height * (1 + rowBytes));
   let p = 0;
@@ -175,23 +190,21 @@ function deinterlaced(bytes: Uint8Array, width: number, height: number, bits: nu
   ]);
   chunk.set([0x49, 0x44, 0x41, 0x54], 4);
   chunk.set(idat, 8);
-  const end = Uint8Array.of(0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
   // fast-png checks no CRC unless asked: the two rewritten chunks keep stale ones.
-  return concatBytes([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, end]);
+  return concat([bytes.subarray(0, SIGNATURE.length), header, ...kept.slice(1), chunk, END]);
 }
-
-const PLTE = 0x504c5445;
-const TRNS = 0x74524e53;
 
 /**
  * The file without a palette or transparency chunk where libpng ignores one: after the data, or
- * transparency before a palette picture's palette. fast-png would take them.
+ * transparency before a palette picture's palette. fast-png would take them. A file that ends
+ * with its last chunk but no IEND gets one: libpng never reads that far, fast-png fails.
  */
 function inOrder(bytes: Uint8Array): Uint8Array {
   const palette = bytes[25] === 3;
   const dropped: [number, number][] = [];
   let data = false;
   let plte = false;
+  let ended = false;
   for (let at = SIGNATURE.length; at + 12 <= bytes.length;) {
     const length = u32be(bytes, at);
     const type = u32be(bytes, at + 4);
@@ -200,10 +213,13 @@ function inOrder(bytes: Uint8Array): Uint8Array {
     if (type === PLTE && !data) plte = true;
     if ((type === PLTE || type === TRNS) && data) dropped.push([at, end]);
     else if (type === TRNS && palette && !plte) dropped.push([at, end]);
-    if (type === IEND) break;
+    if (type === IEND) {
+      ended = true;
+      break;
+    }
     at = end;
   }
-  if (dropped.length === 0) return bytes;
+  if (dropped.length === 0 && ended) return bytes;
   const parts: Uint8Array[] = [];
   let from = 0;
   for (const [start, end] of dropped) {
@@ -211,17 +227,8 @@ function inOrder(bytes: Uint8Array): Uint8Array {
     from = end;
   }
   parts.push(bytes.subarray(from));
-  return concatBytes(parts);
-}
-
-function concatBytes(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  if (!ended) parts.push(END);
+  return concat(parts);
 }
 
 /** A decoded PNG of any colour type and bit depth as 8-bit RGBA words. */

@@ -25,6 +25,35 @@ function prepareImageDataWithoutCanvas(): void {
   canvasReady = true;
 }
 
+/** The header's fields: version 2 is the large document format, with longer lengths. */
+export function psdHeader(bytes: Uint8Array) {
+  return {
+    large: u16be(bytes, 4) === 2,
+    channels: u16be(bytes, 12),
+    height: u32be(bytes, 14),
+    width: u32be(bytes, 18),
+    depth: u16be(bytes, 22),
+    mode: u16be(bytes, 24),
+  };
+}
+
+/**
+ * Where each of the three sections after the header ends (colour table, resources, layers and
+ * masks), each behind its length: the merged picture starts after the last.
+ */
+export function psdSectionEnds(bytes: Uint8Array, large: boolean): [number, number, number] {
+  // A section that starts past the end of the file ends there too: nothing is read of it.
+  const end = (at: number, long: boolean) =>
+    at > bytes.length
+      ? Infinity
+      : long
+        ? at + 8 + u32be(bytes, at) * 2 ** 32 + u32be(bytes, at + 4)
+        : at + 4 + u32be(bytes, at);
+  const colours = end(26, false);
+  const resources = end(colours, false);
+  return [colours, resources, end(resources, large)];
+}
+
 const DEPTHS = [1, 8, 16, 32];
 const MOST_CHANNELS = 56;
 
@@ -36,30 +65,21 @@ const MOST_CHANNELS = 56;
  * 4 bytes a pixel measured at 8 bits, up to 18 at 16 (`npm run bench:memory`).
  */
 function check(bytes: Uint8Array): number {
-  const large = u16be(bytes, 4) === 2;
-  const channels = u16be(bytes, 12);
-  const height = u32be(bytes, 14);
-  const width = u32be(bytes, 18);
-  const depth = u16be(bytes, 22);
+  const { large, channels, height, width, depth, mode } = psdHeader(bytes);
   if (channels < 1 || channels > MOST_CHANNELS || !DEPTHS.includes(depth)) {
     throw new Error(`The PSD picture declares ${channels} channels of ${depth} bits`);
   }
   // One bit a sample is Bitmap mode's alone; ag-psd reads it otherwise as it would not be.
-  const mode = u16be(bytes, 24);
   if (depth === 1 && (mode !== 0 || channels !== 1)) {
     throw new Error(
       `The PSD picture declares 1-bit samples in colour mode ${mode}, which only Bitmap mode has`,
     );
   }
   const cut = () => new Error('The PSD picture is cut short');
-  let at = 26;
-  const section = (long: boolean) => {
-    at += long ? 8 + u32be(bytes, at) * 2 ** 32 + u32be(bytes, at + 4) : 4 + u32be(bytes, at);
-    if (at > bytes.length) throw cut();
-  };
-  section(false); // colour table
-  section(false); // resources
-  section(large); // layers and masks
+  // A section that ends past the end of the file leaves no merged picture.
+  const ends = psdSectionEnds(bytes, large);
+  if (ends.some((end) => end > bytes.length)) throw cut();
+  let at = ends[2];
   const compression = u16be(bytes, at);
   at += 2;
   const sample = Math.max(depth, 8) / 8;
@@ -86,7 +106,10 @@ export const psd: PictureFormat = {
   name: 'PSD',
   accepts: (bytes) =>
     startsWith(bytes, ascii('8BPS')) && (u16be(bytes, 4) === 1 || u16be(bytes, 4) === 2),
-  declaredSize: (bytes) => ({ height: u32be(bytes, 14), width: u32be(bytes, 18) }),
+  declaredSize: (bytes) => {
+    const { width, height } = psdHeader(bytes);
+    return { width, height };
+  },
   check,
   decode(bytes) {
     prepareImageDataWithoutCanvas();

@@ -6,25 +6,39 @@ const HEADER = 18;
 // tga-js keeps the file, and the RGBA picture is ours.
 const BYTES_PER_PIXEL = 4;
 
+/** Where the pixels start and how they are laid out, from the header. */
+export function tgaHeader(bytes: Uint8Array) {
+  const width = u16le(bytes, 12);
+  const height = u16le(bytes, 14);
+  const colourMap = bytes[1] === 1 ? u16le(bytes, 5) * Math.ceil(bytes[7] / 8) : 0;
+  return {
+    width,
+    height,
+    offset: HEADER + bytes[0] + colourMap,
+    rowBytes: width * (bytes[16] / 8),
+    descriptor: bytes[17],
+  };
+}
+
 export const tga: PictureFormat = {
   name: 'TGA',
   // Uncompressed true colour of 24 or 32 bits.
   accepts: (bytes) =>
     bytes.length >= HEADER && bytes[2] === 2 && (bytes[16] === 24 || bytes[16] === 32),
-  declaredSize: (bytes) => ({ width: u16le(bytes, 12), height: u16le(bytes, 14) }),
+  declaredSize: (bytes) => {
+    const { width, height } = tgaHeader(bytes);
+    return { width, height };
+  },
   check(bytes) {
-    const width = u16le(bytes, 12);
-    const height = u16le(bytes, 14);
-    const colourMap = bytes[1] === 1 ? u16le(bytes, 5) * Math.ceil(bytes[7] / 8) : 0;
+    const { width, height, offset, rowBytes } = tgaHeader(bytes);
     // tga-js reads past the end as 0 rather than failing.
-    if (HEADER + bytes[0] + colourMap + width * height * (bytes[16] / 8) > bytes.length) {
+    if (offset + rowBytes * height > bytes.length) {
       throw new Error('The TGA picture is cut short');
     }
     return 2 * bytes.length + width * height * BYTES_PER_PIXEL;
   },
   decode(bytes) {
-    const width = u16le(bytes, 12);
-    const height = u16le(bytes, 14);
+    const { width, height } = tgaHeader(bytes);
     const decoder = new TGA();
     decoder.load(bytes);
     // Our own image data: tga-js would make one through `document`. It honours the origin bit,

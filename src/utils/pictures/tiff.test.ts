@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodeImage } from '../decodeImage';
+import sharp from 'sharp';
+import * as utif2 from 'utif2';
+
+import { decodeImage } from './decode';
+import { firstPixel } from './firstPixels';
 
 const u16le = (v: number) => [v & 0xff, v >> 8];
 const u32le = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24];
@@ -104,4 +108,75 @@ describe('LZW strips', () => {
   ])('fail on %s', (_, codes) => {
     expect(() => decodeImage(tiff(4, 2, lzw(codes)))).toThrow(/broken LZW stream/);
   });
+});
+
+describe('the LZW decoder', () => {
+  type Lzw = (
+    data: Uint8Array,
+    from: number,
+    count: number,
+    target: Uint8Array,
+    at: number,
+    bits?: number,
+  ) => number;
+  interface Utif {
+    decode: ((buffer: ArrayBuffer) => Record<string, number[]>[]) & { _decodeLZW: Lzw };
+  }
+  const utifOf = (module: unknown) => ((module as { default?: Utif }).default ?? module) as Utif;
+
+  test('gives what the one utif2 ships gives on sound strips', async () => {
+    // utif2 as published, loaded apart from the one the TIFF module patched.
+    let shipped: Utif | undefined;
+    jest.isolateModules(() => {
+      shipped = utifOf(jest.requireActual('utif2'));
+    });
+    const ours = utifOf(utif2).decode._decodeLZW;
+    expect(ours).not.toBe(shipped!.decode._decodeLZW);
+    for (const [width, height, seed] of [
+      [300, 200, 1],
+      [1000, 40, 3],
+      [7, 5, 4],
+    ]) {
+      const pixels = Buffer.alloc(width * height * 3);
+      let state = seed;
+      for (let i = 0; i < pixels.length; i++) {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        pixels[i] = i % 5 === 0 ? state >>> 24 : (i / 97) & 0xff;
+      }
+      const file = new Uint8Array(
+        await sharp(pixels, { raw: { width, height, channels: 3 } })
+          .tiff({ compression: 'lzw' })
+          .toBuffer(),
+      );
+      const [first] = shipped!.decode(file.slice().buffer);
+      for (const [offset, count] of first.t273.map((at, i) => [at, first.t279[i]])) {
+        // A strip's rows whole: the shipped one writes no string cut by the end of its target.
+        const size = first.t278[0] * width * 3;
+        const expected = new Uint8Array(size);
+        const actual = new Uint8Array(size);
+        // 8-bit literals, as utif2 calls it.
+        shipped!.decode._decodeLZW(file, offset, count, expected, 0, 8);
+        ours(file, offset, count, actual, 0);
+        expect([offset, Buffer.from(actual).equals(Buffer.from(expected))]).toEqual([offset, true]);
+      }
+    }
+  });
+});
+
+test('a tiled picture decodes without a word on the console, on either path', async () => {
+  const pixels = Buffer.alloc(300 * 200 * 3, 0x80);
+  const tiled = new Uint8Array(
+    await sharp(pixels, { raw: { width: 300, height: 200, channels: 3 } })
+      .tiff({ compression: 'lzw', tile: true, tileWidth: 128, tileHeight: 128 })
+      .toBuffer(),
+  );
+  const log = jest.spyOn(console, 'log');
+  try {
+    const word = decodeImage(tiled)?.pixel(1, 1);
+    expect(word !== undefined && word >>> 0).toBe(0xff808080);
+    expect(firstPixel(tiled, true)).toEqual({ word });
+    expect(log).not.toHaveBeenCalled();
+  } finally {
+    log.mockRestore();
+  }
 });

@@ -1,3 +1,4 @@
+import { Inflate } from 'fflate';
 import * as utif2 from 'utif2';
 
 import {
@@ -18,6 +19,48 @@ const UTIF = (utif2 as typeof utif2 & { default?: typeof utif2 }).default ?? uti
 // utif2's own LZW decoder follows a broken code, or a table grown past 4096 codes, round forever.
 (UTIF.decode as unknown as { _decodeLZW: typeof decodeLzw })._decodeLZW = decodeLzw;
 
+type Decompress = (
+  img: unknown,
+  ifds: unknown,
+  data: Uint8Array,
+  off: number,
+  len: number,
+  cmpr: number,
+  tgt: Uint8Array,
+  toff: number,
+  ...rest: unknown[]
+) => void;
+const decoders = UTIF.decode as unknown as { _decompress: Decompress };
+const decompress = decoders._decompress;
+const DEFLATE = [8, 32946];
+// utif2 drops a strip or tile that inflates to more than the room left for it, where libtiff
+// keeps its first bytes, and the first pixels read those: inflated here in place, up to the
+// room, then handed on as stored for utif2 to do the rest as it does.
+decoders._decompress = function (img, ifds, data, off, len, cmpr, tgt, toff, ...rest) {
+  if (!DEFLATE.includes(cmpr)) {
+    decompress.call(this, img, ifds, data, off, len, cmpr, tgt, toff, ...rest);
+    return;
+  }
+  const filled = inflateInto(data, off + 2, off + len - 4, tgt.subarray(toff));
+  decompress.call(this, img, ifds, tgt, toff, filled, 1, tgt, toff, ...rest);
+};
+
+const SLICE = 1024;
+
+/** A zlib stream's deflate data between `from` and `end`, into `target` until it is full. */
+function inflateInto(data: Uint8Array, from: number, end: number, target: Uint8Array): number {
+  let filled = 0;
+  const inflater = new Inflate((chunk) => {
+    const size = Math.min(chunk.length, target.length - filled);
+    target.set(chunk.subarray(0, size), filled);
+    filled += size;
+  });
+  for (let at = from; at < end && filled < target.length; at += SLICE) {
+    inflater.push(data.subarray(at, Math.min(at + SLICE, end)), false);
+  }
+  return filled;
+}
+
 const IMAGE_WIDTH = 256;
 const IMAGE_LENGTH = 257;
 const BITS_PER_SAMPLE = 258;
@@ -26,6 +69,7 @@ const STRIP_OFFSETS = 273;
 const STRIP_BYTE_COUNTS = 279;
 const ROWS_PER_STRIP = 278;
 const PLANAR_CONFIGURATION = 284;
+const RGB = 2;
 const TILE_WIDTH = 322;
 const TILE_LENGTH = 323;
 const TILE_OFFSETS = 324;
@@ -61,15 +105,20 @@ const RGBA = 4;
 interface Directory {
   /** The unsigned integer values of the few tags that size the decode. */
   values: Map<number, number[]>;
+  /** A tag the directory names more than once. */
+  twice?: number;
 }
 
 /**
  * Walks every directory utif2 will read, as it reads them, and checks each one against the file:
  * the entry table, and every value stored outside its entry. utif2 itself loops over whatever
  * count an entry declares, and round a chain of directories that comes back on itself.
- * Returns the first directory and how many values all of them hold.
+ * Returns the first directory and how many values all of them hold. A step a directory of the
+ * chain, with those it names: a file may hold thousands.
  */
-function walk(bytes: Uint8Array): { first: Directory; values: number; entries: number } {
+function* walk(
+  bytes: Uint8Array,
+): Generator<void, { first: Directory; values: number; entries: number }, void> {
   const big = bytes[0] === 0x4d;
   const u16 = big ? u16be : u16le;
   const u32 = big ? u32be : u32le;
@@ -77,7 +126,8 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
   let values = 0;
   let entries = 0;
 
-  const directory = (at: number, depth: number): Directory => {
+  // Only the first directory's values size the decode; the others' are checked, not kept.
+  const directory = (at: number, depth: number, kept: boolean): Directory => {
     if (seen.has(at)) throw new Error('The TIFF picture has a directory that comes back on itself');
     if (depth > 8) throw new Error('The TIFF picture nests its directories too deep');
     seen.add(at);
@@ -86,9 +136,13 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
       throw new Error(`The TIFF directory at ${at} declares ${count} entries past the end`);
     }
     const found = new Map<number, number[]>();
+    const tags = new Set<number>();
+    let twice: number | undefined;
     for (let i = 0; i < count; i++) {
       const entry = at + 2 + 12 * i;
       const tag = u16(bytes, entry);
+      if (tags.has(tag)) twice ??= tag;
+      tags.add(tag);
       const type = u16(bytes, entry + 2);
       const number = u32(bytes, entry + 4);
       const size = TYPE_SIZE[type];
@@ -100,19 +154,20 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
         throw new Error(`The TIFF tag ${tag} declares ${number} values past the end of the file`);
       }
       values += number;
-      if (type === SHORT || type === LONG || type === IFD) {
+      const named = SUB_DIRECTORIES.includes(tag);
+      if ((type === SHORT || type === LONG || type === IFD) && (kept || named)) {
         const read = (k: number) =>
           type === SHORT ? u16(bytes, where + 2 * k) : u32(bytes, where + 4 * k);
         const list = Array.from({ length: number }, (_, k) => read(k));
         found.set(tag, list);
-        if (SUB_DIRECTORIES.includes(tag)) for (const sub of list) directory(sub, depth + 1);
+        if (named) for (const sub of list) directory(sub, depth + 1, false);
       }
       if (tag === DNG_PRIVATE && size === 1 && number >= 4) {
         const sub = u32(bytes, where);
-        if (sub + 2 <= bytes.length && u16(bytes, sub) < 300) directory(sub, depth + 1);
+        if (sub + 2 <= bytes.length && u16(bytes, sub) < 300) directory(sub, depth + 1, false);
       }
     }
-    return { values: found };
+    return { values: found, twice };
   };
 
   let at = u32(bytes, 4);
@@ -122,7 +177,8 @@ function walk(bytes: Uint8Array): { first: Directory; values: number; entries: n
     const count = u16(bytes, at);
     const type = count === 0 ? 1 : u16(bytes, at + 4);
     if (type < 1 || type > 13) break;
-    const read = directory(at, 0);
+    if (first !== undefined) yield;
+    const read = directory(at, 0, first === undefined);
     first ??= read;
     at = u32(bytes, at + 2 + 12 * count);
     if (at === 0) break;
@@ -142,9 +198,17 @@ function size(directory: Directory) {
   };
 }
 
-/** Checks the first directory's pixel data against the file; gives the bytes the decode takes. */
-function check(bytes: Uint8Array): number {
-  const { first, values, entries } = walk(bytes);
+/**
+ * Checks every directory, then the first one's pixel data, against the file; gives the bytes the
+ * decode takes. In steps, as walk.
+ */
+export function* tiffCheck(bytes: Uint8Array): Generator<void, number, void> {
+  const { first, values, entries } = yield* walk(bytes);
+  // utif2 takes the last of a tag named twice, libtiff the first, and the header's own reading
+  // of the size may take either.
+  if (first.twice !== undefined) {
+    throw new Error(`The TIFF picture names tag ${first.twice} twice in its first directory`);
+  }
   const { width, height } = size(first);
   const bitsPerPixel =
     (firstValue(first, BITS_PER_SAMPLE) ?? 1) * (firstValue(first, SAMPLES_PER_PIXEL) ?? 1);
@@ -227,18 +291,13 @@ function decodeLzw(
   let next = END + 1;
   let previous = -1;
   let out = at;
-  const write = (code: number) => {
-    const size = length[code];
-    for (let i = size - 1, c = code; i >= 0; i--, c = prefix[c]) {
-      if (out + i < target.length) target[out + i] = suffix[c];
-    }
-    out += size;
-  };
-  while (bit + width <= end && out < target.length) {
-    let code = 0;
-    for (let i = 0; i < width; i++, bit++) {
-      code = (code << 1) | ((data[bit >> 3] >> (7 - (bit & 7))) & 1);
-    }
+  const size = target.length;
+  while (bit + width <= end && out < size) {
+    // The code's bits from a window of three bytes: a phone's interpreter is slow bit by bit.
+    const byte = bit >> 3;
+    const window = (data[byte] << 16) | (data[byte + 1] << 8) | data[byte + 2];
+    const code = (window >>> (24 - (bit & 7) - width)) & ((1 << width) - 1);
+    bit += width;
     if (code === CLEAR) {
       width = 9;
       next = END + 1;
@@ -249,7 +308,8 @@ function decodeLzw(
     const known = code < next && (code < CLEAR || code > END);
     if (previous < 0) {
       if (code >= CLEAR) throw new Error('The TIFF picture has a broken LZW stream');
-      write(code);
+      if (out < size) target[out] = code;
+      out++;
       previous = code;
       continue;
     }
@@ -261,11 +321,63 @@ function decodeLzw(
       length[next] = length[previous] + 1;
       next++;
     }
-    write(code);
+    // The string of the code, from its last byte back to its first.
+    const written = length[code];
+    for (let i = written - 1, c = code; i >= 0; i--, c = prefix[c]) {
+      if (out + i < size) target[out + i] = suffix[c];
+    }
+    out += written;
     if (next + 1 === 1 << width && width < 12) width++;
     previous = code;
   }
   return out;
+}
+
+/** The steps to their end. */
+function finish<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The first directory utif2 keeps, read by its own reader as its decode would, without the
+ * directories after it: its reader skips a directory whose first entry's type it does not know.
+ */
+export function firstDirectory(buffer: ArrayBuffer): utif2.IFD | undefined {
+  const data = new Uint8Array(buffer);
+  const reader = UTIF as unknown as {
+    _binLE: Binary;
+    _binBE: Binary;
+    _readIFD(
+      binary: Binary,
+      data: Uint8Array,
+      at: number,
+      found: utif2.IFD[],
+      depth: number,
+      options: object,
+    ): void;
+  };
+  const binary = data[0] === 0x49 && data[1] === 0x49 ? reader._binLE : reader._binBE;
+  const found: utif2.IFD[] = [];
+  for (let at = binary.readUint(data, 4); ;) {
+    const count = binary.readUshort(data, at);
+    const type = binary.readUshort(data, at + 4);
+    if (count !== 0 && (type < 1 || type > 13)) return undefined;
+    reader._readIFD(binary, data, at, found, 0, { parseMN: false, debug: false });
+    if (found.length > 0) {
+      refuseTooFewSamples(found[0]);
+      return found[0];
+    }
+    at = binary.readUint(data, at + 2 + 12 * count);
+    if (at === 0) return undefined;
+  }
+}
+
+interface Binary {
+  readUshort(data: Uint8Array, at: number): number;
+  readUint(data: Uint8Array, at: number): number;
 }
 
 /**
@@ -274,8 +386,35 @@ function decodeLzw(
  */
 export function readDirectories(buffer: ArrayBuffer): utif2.IFD[] {
   const decode = UTIF.decode as (buffer: ArrayBuffer, options: object) => utif2.IFD[];
-  return decode(buffer, { parseMN: false, debug: false });
+  const directories = decode(buffer, { parseMN: false, debug: false });
+  if (directories[0] !== undefined) refuseTooFewSamples(directories[0]);
+  return directories;
 }
+
+// utif2 sizes the rows by one count of samples and the colours by another; libtiff refuses.
+function refuseTooFewSamples(directory: utif2.IFD): void {
+  const first = directory as Record<string, number[] | undefined>;
+  const samples = first.t277?.[0] ?? 1;
+  if (first.t262?.[0] === RGB && samples < 3) {
+    throw new Error(
+      `The TIFF picture is RGB of ${samples} sample${samples === 1 ? '' : 's'} a pixel`,
+    );
+  }
+}
+/**
+ * utif2's decodeImage, without the line it prints for every tiled picture: the app's console
+ * holds only what the app itself writes. Nothing else runs while it decodes.
+ */
+export function decodeQuietly(buffer: ArrayBuffer, directory: utif2.IFD): void {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    UTIF.decodeImage(buffer, directory);
+  } finally {
+    console.log = log;
+  }
+}
+
 export const tiff: PictureFormat = {
   name: 'TIFF',
   accepts: (bytes) =>
@@ -298,12 +437,12 @@ export const tiff: PictureFormat = {
     }
     return found;
   },
-  check,
+  check: (bytes) => finish(tiffCheck(bytes)),
   decode(bytes) {
     const buffer = ownArrayBuffer(bytes);
     const first = readDirectories(buffer)[0];
     if (first === undefined) throw new Error('The TIFF picture has no directory');
-    UTIF.decodeImage(buffer, first);
+    decodeQuietly(buffer, first);
     return rgbaPicture(first.width, first.height, UTIF.toRGBA8(first));
   },
 };

@@ -15,21 +15,24 @@ import {
 
 interface Vp8Internals {
   _br: { _eof: boolean };
+  _mbX: number;
   _mbY: number;
-  _brMbY: number;
+  _mbWidth: number;
+  _mbHeight: number;
   decodeMB(tokens: { _eof: boolean }): boolean;
 }
 
-// libwebp stops at the macroblock where a partition's bits run out; image-in-browser reads zeros
-// on for as many macroblocks as the frame header claims, seconds for a header that lies. Its
-// decode ends with that macroblock's row instead (the rest of the row from no data), keeping
-// the rows before, as Android draws a picture that is cut short.
+// image-in-browser reads zeros on for as many macroblocks as the frame header claims, seconds
+// of them for a header that lies. libwebp fails at the macroblock where a partition's bits run
+// out, and so does this decode: in the time of the bits the file holds.
 const vp8 = VP8.prototype as unknown as Vp8Internals;
 const decodeMacroblock = vp8.decodeMB;
 vp8.decodeMB = function (this: Vp8Internals, tokens) {
   const decoded = decodeMacroblock.call(this, tokens);
   if (tokens._eof || this._br._eof) {
-    this._brMbY = Math.min(this._brMbY, this._mbY + 1);
+    throw new Error(
+      `The WebP picture's bitstream ends at macroblock ${this._mbX} of row ${this._mbY}, short of its ${this._mbWidth} by ${this._mbHeight}`,
+    );
   }
   return decoded;
 };
