@@ -59,6 +59,19 @@ function tgaOf(pixels, width, height) {
 
 const raw = (pixels, width, height) => sharp(pixels, { raw: { width, height, channels: 3 } });
 
+/**
+ * A JPEG with 64 KiB after its end, as phones append a video or another picture: the first
+ * pixels leave a file that does not end with its picture to the full decode.
+ */
+function withTrailer(jpeg) {
+  const trailer = Buffer.alloc(64 * 1024);
+  for (let i = 0; i < trailer.length; i++) trailer[i] = (i * 7) % 255;
+  return Buffer.concat([jpeg, trailer]);
+}
+
+/** The cases whose first pixels fall back on the full decode. */
+export const FALLBACKS = ['JPEG progressive, trailer'];
+
 /** The formats by case name: how each is written from the scene's RGB pixels. */
 export const FORMATS = [
   ['JPEG', 'jpg', (p, w, h) => raw(p, w, h).jpeg({ quality: 85 }).toBuffer()],
@@ -66,6 +79,12 @@ export const FORMATS = [
     'JPEG progressive',
     'progressive.jpg',
     (p, w, h) => raw(p, w, h).jpeg({ quality: 85, progressive: true }).toBuffer(),
+  ],
+  [
+    'JPEG progressive, trailer',
+    'trailer.jpg',
+    async (p, w, h) =>
+      withTrailer(await raw(p, w, h).jpeg({ quality: 85, progressive: true }).toBuffer()),
   ],
   ['PNG', 'png', (p, w, h) => raw(p, w, h).png().toBuffer()],
   [

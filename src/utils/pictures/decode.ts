@@ -6,7 +6,13 @@ import { exr } from './exr';
 import { gif } from './gif';
 import { ico } from './ico';
 import { jpeg } from './jpeg';
-import { asError, decodeChecked, type DecodedPicture, type PictureFormat } from './picture';
+import {
+  asError,
+  checkHeader,
+  decodeChecked,
+  type DecodedPicture,
+  type PictureFormat,
+} from './picture';
 import { png } from './png';
 import { psd } from './psd';
 import { tga } from './tga';
@@ -35,12 +41,31 @@ export const PICTURE_FORMATS: readonly PictureFormat[] = [
  * cannot decode them, gives no pixels, or the header fails checkHeader.
  */
 export function decodeImage(bytes: Uint8Array): DecodedPicture | undefined {
+  const steps = decodeImageSteps(bytes, () => false);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * decodeImage in slices: a format whose decoder can stop in the middle yields once `due()` is
+ * true, to be resumed later; any other decodes in one go.
+ */
+export function* decodeImageSteps(
+  bytes: Uint8Array,
+  due: () => boolean,
+): Generator<void, DecodedPicture | undefined, void> {
   const format = PICTURE_FORMATS.find((f) => f.accepts(bytes));
   if (format === undefined) return undefined;
   const name = format.name;
   let picture: DecodedPicture;
   try {
-    picture = decodeChecked(format, bytes);
+    if (format.decodeSteps === undefined) picture = decodeChecked(format, bytes);
+    else {
+      checkHeader(format, bytes);
+      picture = yield* format.decodeSteps(bytes, due);
+    }
   } catch (failure) {
     throw asError(name, failure);
   }

@@ -7,7 +7,10 @@ import {
   startsWith,
   u16be,
 } from './picture';
-import { decodeSamples as decodeJpegSamples } from './jpegDecoder';
+import {
+  decodeSamples as decodeJpegSamples,
+  decodeSamplesSteps as decodeJpegSamplesSteps,
+} from './jpegDecoder';
 
 // jpeg-js keeps each component's coefficients on 8 by 8 blocks padded up to whole units, then
 // the RGBA output: up to 28 bytes a pixel measured (`npm run bench:memory`).
@@ -34,6 +37,7 @@ export const jpeg: PictureFormat = {
     return bytes.length + width * height * BYTES_PER_PIXEL;
   },
   decode: (bytes) => jpegPicture(bytes, frameHeader(bytes)),
+  decodeSteps: (bytes, due) => jpegPictureSteps(bytes, frameHeader(bytes), due),
 };
 
 /** Each component's samples, row by row, each row padded to whole blocks. */
@@ -47,6 +51,11 @@ const decodeSamples = decodeJpegSamples as (
   bytes: Uint8Array,
   maxMemoryUsageInMB: number,
 ) => Samples;
+const decodeSamplesSteps = decodeJpegSamplesSteps as (
+  bytes: Uint8Array,
+  maxMemoryUsageInMB: number,
+  due: () => boolean,
+) => Generator<void, Samples, void>;
 
 interface Plane {
   lines: Uint8Array[];
@@ -70,8 +79,22 @@ export function jpegPicture(
   size: PictureSize,
   memoryMB = MEMORY_BUDGET_MB,
 ): DecodedPicture {
-  const layout = readLayout(bytes);
-  const image = decodeSamples(bytes, memoryMB);
+  const layout = run(readLayoutSteps(bytes, () => false));
+  return pictureOf(layout, decodeSamples(bytes, memoryMB), size);
+}
+
+/** jpegPicture in slices: yields whenever `due()` says one is over. */
+export function* jpegPictureSteps(
+  bytes: Uint8Array,
+  size: PictureSize,
+  due: () => boolean,
+  memoryMB = MEMORY_BUDGET_MB,
+): Generator<void, DecodedPicture, void> {
+  const layout = yield* readLayoutSteps(bytes, due);
+  return pictureOf(layout, yield* decodeSamplesSteps(bytes, memoryMB, due), size);
+}
+
+function pictureOf(layout: Layout, image: Samples, size: PictureSize): DecodedPicture {
   const count = layout.factors.length;
   if (image.components.length !== count) {
     throw new Error(
@@ -190,8 +213,19 @@ interface Layout {
   space: 'grey' | 'RGB' | 'YCbCr' | 'CMYK' | 'YCCK';
 }
 
-/** The frame's sampling factors and the markers that decide its colour space, as libjpeg reads them. */
-function readLayout(bytes: Uint8Array): Layout {
+/** A generator's value, run in one go. */
+function run<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The frame's sampling factors and the markers that decide its colour space, as libjpeg reads
+ * them. Its search through the scans' data yields once `due()` is true.
+ */
+function* readLayoutSteps(bytes: Uint8Array, due: () => boolean): Generator<void, Layout, void> {
   const { at } = frameHeader(bytes);
   const count = bytes[at + 7];
   const factors = [];
@@ -216,10 +250,14 @@ function readLayout(bytes: Uint8Array): Layout {
   const codes = new Set<string>();
   // JFIF and Adobe markers count before the first scan, where libjpeg decides; tables before
   // the scan that uses them.
-  for (let p = 2; p + 4 <= bytes.length;) {
+  for (let p = 2, looked = 0; p + 4 <= bytes.length;) {
     if (bytes[p] !== 0xff) {
       p = bytes.indexOf(0xff, p);
       if (p < 0) break;
+      if (p - looked > 1 << 16) {
+        looked = p;
+        if (due()) yield;
+      }
       continue;
     }
     const marker = bytes[p + 1];

@@ -26,6 +26,8 @@ export interface PictureFormat {
    */
   check(bytes: Uint8Array): number;
   decode(bytes: Uint8Array): DecodedPicture;
+  /** decode in slices, where the decoder can stop in the middle: yields once `due()` is true. */
+  decodeSteps?(bytes: Uint8Array, due: () => boolean): Generator<void, DecodedPicture, void>;
 }
 
 /**

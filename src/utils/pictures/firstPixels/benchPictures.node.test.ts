@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { pictureCases, preparePictures } from '../../../../bench/samplingPictures.mjs';
+import { FALLBACKS, pictureCases, preparePictures } from '../../../../bench/samplingPictures.mjs';
 
 const CHILD = join(__dirname, 'benchPictures.child.ts');
 interface Result {
@@ -71,7 +71,8 @@ test('the first pixels of every benchmark picture give what the full decode give
     await t.test(`${format} ${size}`, () => {
       const result = results.find((r) => r.format === format && r.size === size);
       assert.ok(result, `no answer for ${format} ${size}`);
-      assert.equal(result.fast, result.full);
+      // A case made to fall back is there for the full decode's slices.
+      assert.equal(result.fast, FALLBACKS.includes(format) ? 'fallback' : result.full);
     });
   }
 });

@@ -1,9 +1,9 @@
-import { decodeImage, PICTURE_FORMATS } from '../decode';
+import { decodeImageSteps, PICTURE_FORMATS } from '../decode';
 import { checkPixelBudget, MAX_PIXELS } from '../picture';
 import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';
 import { gifFirstPixel } from './gif';
-import { jpegFirstPixel } from './jpeg';
+import { jpegFirstPixel, jpegFirstPixels } from './jpeg';
 import { pngFirstPixel, pngFirstPixels } from './png';
 import { psdFirstPixel } from './psd';
 import { tgaFirstPixel, tgaRowsAfar } from './tga';
@@ -71,6 +71,7 @@ export function firstPixelFromRange(
 
 /** Readers that keep their place between calls, and give the thread back when told. */
 const SESSIONS: Record<string, () => FirstPixelSession> = {
+  JPEG: jpegFirstPixels,
   PNG: pngFirstPixels,
   WebP: webpFirstPixels,
   TIFF: tiffFirstPixels,
@@ -125,8 +126,8 @@ export function firstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
 /**
  * The word of the pixel at column 1, row 1 of the whole file (0 under 2 by 2 pixels): from its
  * first pixels where the format allows, else from the full decode, which stays the reference.
- * Nothing when no format accepts the bytes. Yields between slices of about SLICE_MS; the full
- * decode, a library's, is one slice.
+ * Nothing when no format accepts the bytes. Yields between slices of about SLICE_MS; a full
+ * decode by a library is one slice, by the JPEG decoder as many as it takes.
  */
 export function* pictureWordSteps(bytes: Uint8Array): Generator<void, number | undefined, void> {
   const session = firstPixelSession();
@@ -137,7 +138,18 @@ export function* pictureWordSteps(bytes: Uint8Array): Generator<void, number | u
     yield;
   }
   yield;
-  const picture = decodeImage(bytes);
+  let deadline = 0;
+  const decoding = decodeImageSteps(bytes, () => now() > deadline);
+  let picture;
+  for (;;) {
+    deadline = now() + SLICE_MS;
+    const step = decoding.next();
+    if (step.done) {
+      picture = step.value;
+      break;
+    }
+    yield;
+  }
   if (picture === undefined) return undefined;
   return picture.width < 2 || picture.height < 2 ? 0 : picture.pixel(1, 1);
 }

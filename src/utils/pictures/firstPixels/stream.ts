@@ -5,8 +5,9 @@ import type { ByteRange } from './types';
 
 /**
  * The most of a body fed to the first pixels as it arrives. Pixel (1,1) of a PNG, a baseline
- * JPEG, a GIF or a lossless WebP sits well within it; a TIFF, a PSD or a progressive JPEG needs
- * its end, and is read whole.
+ * JPEG, a GIF or a lossless WebP sits well within it; a TIFF or a PSD needs its end, and is read
+ * whole; a progressive JPEG needs its end too, but the ends of its scans are found as its pieces
+ * arrive.
  */
 export const PREFIX_BUDGET = 4 * 1024 * 1024;
 /** That of an interlaced PNG, whose pixel (1,1) lies about half way in: the largest body. */
