@@ -4,6 +4,7 @@ import { decodeImage, decodeImageSteps } from '../decode';
 import { jpeg, jpegPicture, jpegPictureSteps } from '../jpeg';
 import { firstPixel, firstPixelSession, pictureWord, pictureWordInSlices } from './index';
 import { firstPixelAsBytesArrive } from './stream';
+import { fullAnswer, seededNumbers } from '../../../../test/pictureAnswers';
 
 /** A noisy picture, so that its file is long and its first blocks a small part of it. */
 async function jpegOf(options: sharp.JpegOptions, width = 900, height = 600): Promise<Uint8Array> {
@@ -112,21 +113,8 @@ function inSteps(bytes: Uint8Array): string {
   return typeof answer === 'object' ? answer.word.toString(16) : answer;
 }
 
-function fully(bytes: Uint8Array): string {
-  try {
-    const picture = decodeImage(bytes);
-    return picture === undefined ? 'no format' : picture.pixel(1, 1).toString(16);
-  } catch (error) {
-    return `fails: ${(error as Error).message}`;
-  }
-}
-
 test('damaged JPEGs: in steps as in one go, the full decode’s word or left to it', async () => {
-  let state = 0x5eed15;
-  const next = (below: number) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * below);
-  };
+  const next = seededNumbers(0x5eed15);
   const disagreements: string[] = [];
   const read: Record<string, number> = {};
   const seeds: [string, Uint8Array][] = [
@@ -149,7 +137,7 @@ test('damaged JPEGs: in steps as in one go, the full decode’s word or left to 
       if (stepped !== word) disagreements.push(`${name} #${n}: ${stepped} in steps / ${word}`);
       if (word === 'fallback') continue;
       read[name]++;
-      const full = fully(mutant);
+      const full = fullAnswer(mutant);
       // A defect past what pixel (1,1) needs is the full decode's alone to find.
       if (word !== full && !full.startsWith('fails'))
         disagreements.push(`${name} #${n}: ${word} / ${full}`);

@@ -1,25 +1,17 @@
 import sharp from 'sharp';
 
-import { decodeImage } from '../decode';
 import { firstPixel } from './index';
+import { fullAnswer, seededNumbers } from '../../../../test/pictureAnswers';
 
 // Damaged copies of pictures whose first pixels are read part way into their compressed data:
 // each must give the full decode's word, or leave it to the full decode.
 const SEED = 0x5eed15;
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return (below: number) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * below);
-  };
-}
-
 async function seeds(): Promise<[string, Uint8Array][]> {
   const width = 37;
   const height = 21;
   const pixels = Buffer.alloc(width * height * 4);
-  const next = random(SEED);
+  const next = seededNumbers(SEED);
   for (let i = 0; i < pixels.length; i++) {
     const x = (i >> 2) % width;
     pixels[i] =
@@ -67,17 +59,8 @@ function mutate(bytes: Uint8Array, next: (below: number) => number): Uint8Array 
   }
 }
 
-function fully(bytes: Uint8Array): string {
-  try {
-    const picture = decodeImage(bytes);
-    return picture === undefined ? 'no format' : picture.pixel(1, 1).toString(16);
-  } catch (error) {
-    return `fails: ${(error as Error).message}`;
-  }
-}
-
 test('damaged lossless WebPs and interlaced PNGs: the first pixels agree with the full decode or leave it to it', async () => {
-  const next = random(SEED + 1);
+  const next = seededNumbers(SEED + 1);
   const disagreements: string[] = [];
   const read: Record<string, number> = {};
   for (const [name, bytes] of await seeds()) {
@@ -88,7 +71,7 @@ test('damaged lossless WebPs and interlaced PNGs: the first pixels agree with th
       if (answer === 'fallback') continue;
       read[name]++;
       const word = typeof answer === 'object' ? answer.word.toString(16) : answer;
-      const full = fully(mutant);
+      const full = fullAnswer(mutant);
       // A defect past what pixel (1,1) needs is the full decode's alone to find.
       if (word !== full && !full.startsWith('fails'))
         disagreements.push(`${name} #${n}: ${word} / ${full}`);
