@@ -48,6 +48,7 @@ const LAYERS = {
       ...find('tools', /\.test\.ts$/),
       ...find('src', /\.node\.test\.ts$/),
       ...find('dev', /\.node\.test\.ts$/),
+      ...find('test', /\.node\.test\.ts$/),
     ],
   ],
   e2e: () => [[process.execPath, '--test', ...TEST_TIMEOUT, ...find('e2e', /\.test\.mjs$/)]],
