@@ -6,156 +6,17 @@
  * way (a stream that runs out, a code it does not build) is left to it.
  */
 
-/** Steps of work between which a reader may give the thread back. */
-type Steps<T> = Generator<void, T, void>;
-/** Pixels decoded between two looks at whether to give the thread back. */
-const STEP = 256;
-
-/** The bits ran out before the rows did: with more of the file, they may not. */
-export class OutOfData extends Error {}
-/** Something the full decode reads its own way, or refuses: it is asked instead. */
-export class NotForUs extends Error {}
-
-class Bits {
-  at = 0;
-  constructor(
-    private readonly data: Uint8Array,
-    private readonly start: number,
-    private readonly end: number,
-  ) {}
-  /** The next 25 bits or more, not consumed; past the end they are zeros. */
-  peek(): number {
-    const i = this.start + (this.at >>> 3);
-    const d = this.data;
-    const word = (d[i] | (d[i + 1] << 8) | (d[i + 2] << 16) | (d[i + 3] << 24)) >>> 0;
-    return word >>> (this.at & 7);
-  }
-  read(count: number): number {
-    const value = count === 0 ? 0 : this.peek() & ((1 << count) - 1);
-    this.skip(count);
-    return value;
-  }
-  skip(count: number): void {
-    this.at += count;
-    if (this.start * 8 + this.at > this.end * 8) throw new OutOfData();
-  }
-}
-
-const ROOT = 8;
-const MAX_LENGTH = 15;
-
-/** A canonical prefix code as the decoder builds it: complete, or of one symbol read in 0 bits. */
-class Code {
-  private readonly table = new Int32Array(1 << ROOT).fill(-1);
-  private readonly counts = new Int32Array(MAX_LENGTH + 1);
-  private readonly sorted: Int32Array;
-  /** The symbol of a code of one, which takes no bits. */
-  readonly only: number;
-
-  constructor(lengths: ArrayLike<number>, size: number) {
-    const counts = this.counts;
-    let symbols = 0;
-    for (let s = 0; s < size; s++) {
-      if (lengths[s] > 0) {
-        counts[lengths[s]]++;
-        symbols++;
-      }
-    }
-    if (symbols === 0) throw new NotForUs();
-    this.sorted = new Int32Array(symbols);
-    const offsets = new Int32Array(MAX_LENGTH + 2);
-    for (let len = 1; len <= MAX_LENGTH; len++) offsets[len + 1] = offsets[len] + counts[len];
-    for (let s = 0; s < size; s++) if (lengths[s] > 0) this.sorted[offsets[lengths[s]]++] = s;
-    this.only = symbols === 1 ? this.sorted[0] : -1;
-    if (symbols === 1) return;
-    let open = 1;
-    for (let len = 1; len <= MAX_LENGTH; len++) {
-      open = 2 * open - counts[len];
-      if (open < 0) throw new NotForUs();
-    }
-    if (open !== 0) throw new NotForUs();
-    // Codes of up to ROOT bits in a table by their bits as they arrive, first bit lowest.
-    let code = 0;
-    let k = 0;
-    for (let len = 1; len <= ROOT; len++, code <<= 1) {
-      for (let n = 0; n < counts[len]; n++, code++) {
-        let reversed = 0;
-        for (let b = 0; b < len; b++) reversed |= ((code >> b) & 1) << (len - 1 - b);
-        const entry = (this.sorted[k++] << 4) | len;
-        for (let i = reversed; i < 1 << ROOT; i += 1 << len) this.table[i] = entry;
-      }
-    }
-  }
-
-  read(bits: Bits): number {
-    if (this.only >= 0) return this.only;
-    const peeked = bits.peek();
-    const entry = this.table[peeked & ((1 << ROOT) - 1)];
-    if (entry >= 0) {
-      bits.skip(entry & 15);
-      return entry >> 4;
-    }
-    // Longer codes, one bit at a time from the first.
-    let code = 0;
-    let first = 0;
-    let index = 0;
-    for (let len = 1; len <= MAX_LENGTH; len++) {
-      code |= (peeked >>> (len - 1)) & 1;
-      const count = this.counts[len];
-      if (code - count < first) {
-        bits.skip(len);
-        return this.sorted[index + code - first];
-      }
-      index += count;
-      first = (first + count) << 1;
-      code <<= 1;
-    }
-    throw new NotForUs();
-  }
-}
-
-const CODE_LENGTH_ORDER = [17, 18, 0, 1, 2, 3, 4, 5, 16, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
-const ALPHABETS = [256 + 24, 256, 256, 256, 40];
-
-function readCode(bits: Bits, size: number): Code {
-  const lengths = new Int32Array(size);
-  if (bits.read(1)) {
-    const count = bits.read(1) + 1;
-    const first = bits.read(bits.read(1) === 0 ? 1 : 8);
-    if (first < size) lengths[first] = 1;
-    if (count === 2) {
-      const second = bits.read(8);
-      if (second < size) lengths[second] = 1;
-    }
-    return new Code(lengths, size);
-  }
-  const lengthLengths = new Int32Array(19);
-  const codes = bits.read(4) + 4;
-  for (let i = 0; i < codes; i++) lengthLengths[CODE_LENGTH_ORDER[i]] = bits.read(3);
-  const lengthCode = new Code(lengthLengths, 19);
-  let most = size;
-  if (bits.read(1)) {
-    most = 2 + bits.read(2 + 2 * bits.read(3));
-    if (most > size) throw new NotForUs();
-  }
-  let previous = 8;
-  for (let symbol = 0; symbol < size && most-- > 0;) {
-    const length = lengthCode.read(bits);
-    if (length < 16) {
-      lengths[symbol++] = length;
-      if (length !== 0) previous = length;
-      continue;
-    }
-    const slot = length - 16;
-    let repeat = bits.read([2, 3, 7][slot]) + [3, 3, 11][slot];
-    if (symbol + repeat > size) throw new NotForUs();
-    const value = slot === 0 ? previous : 0;
-    while (repeat-- > 0) lengths[symbol++] = value;
-  }
-  return new Code(lengths, size);
-}
-
-const subSample = (size: number, bits: number) => (size + (1 << bits) - 1) >>> bits;
+import {
+  ALPHABETS,
+  Bits,
+  type Code,
+  NotForUs,
+  readCode,
+  STEP,
+  type Steps,
+  subSample,
+} from './vp8lBits';
+import { add, type Transform, undo } from './vp8lTransforms';
 
 /** The prefix codes of an image and, for the main one, the map of which applies where. */
 interface Codes {
@@ -300,144 +161,6 @@ function planeDistance(width: number, code: number): number {
   return distance >= 1 ? distance : 1;
 }
 
-interface Transform {
-  type: number;
-  /** The width of the image the transform gives back. */
-  width: number;
-  bits: number;
-  data: Uint32Array;
-}
-
-/** Per channel, modulo 256. */
-function add(a: number, b: number): number {
-  const alphaGreen = ((a & 0xff00ff00) + (b & 0xff00ff00)) & 0xff00ff00;
-  const redBlue = ((a & 0x00ff00ff) + (b & 0x00ff00ff)) & 0x00ff00ff;
-  return (alphaGreen | redBlue) >>> 0;
-}
-
-const average = (a: number, b: number) => ((((a ^ b) & 0xfefefefe) >>> 1) + (a & b)) >>> 0;
-const clip = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
-const channel = (c: number, shift: number) => (c >>> shift) & 0xff;
-
-function select(top: number, left: number, topLeft: number): number {
-  let sum = 0;
-  for (const s of [24, 16, 8, 0]) {
-    sum +=
-      Math.abs(channel(left, s) - channel(topLeft, s)) -
-      Math.abs(channel(top, s) - channel(topLeft, s));
-  }
-  return sum <= 0 ? top : left;
-}
-
-function clampedFull(a: number, b: number, c: number): number {
-  let out = 0;
-  for (const s of [24, 16, 8, 0]) out |= clip(channel(a, s) + channel(b, s) - channel(c, s)) << s;
-  return out >>> 0;
-}
-
-function clampedHalf(a: number, b: number, c: number): number {
-  const mean = average(a, b);
-  let out = 0;
-  for (const s of [24, 16, 8, 0]) {
-    const m = channel(mean, s);
-    out |= clip(m + Math.trunc((m - channel(c, s)) / 2)) << s;
-  }
-  return out >>> 0;
-}
-
-/** The prediction of each mode from the pixel to the left and the row above at `top`. */
-function predict(mode: number, p: Uint32Array, left: number, top: number): number {
-  switch (mode) {
-    case 1:
-      return left;
-    case 2:
-      return p[top];
-    case 3:
-      return p[top + 1];
-    case 4:
-      return p[top - 1];
-    case 5:
-      return average(average(left, p[top + 1]), p[top]);
-    case 6:
-      return average(left, p[top - 1]);
-    case 7:
-      return average(left, p[top]);
-    case 8:
-      return average(p[top - 1], p[top]);
-    case 9:
-      return average(p[top], p[top + 1]);
-    case 10:
-      return average(average(left, p[top - 1]), average(p[top], p[top + 1]));
-    case 11:
-      return select(p[top], left, p[top - 1]);
-    case 12:
-      return clampedFull(left, p[top], p[top - 1]);
-    case 13:
-      return clampedHalf(left, p[top], p[top - 1]);
-    default:
-      return 0xff000000;
-  }
-}
-
-const toInt8 = (v: number) => (v << 24) >> 24;
-const delta = (multiplier: number, colour: number) => (toInt8(multiplier) * toInt8(colour)) >> 5;
-
-/** Two rows of the transform's width, the transform undone. */
-function undo(t: Transform, rows: Uint32Array): Uint32Array {
-  const width = t.width;
-  switch (t.type) {
-    case 0: {
-      rows[0] = add(rows[0], 0xff000000);
-      for (let x = 1; x < width; x++) rows[x] = add(rows[x], rows[x - 1]);
-      rows[width] = add(rows[width], rows[0]);
-      const mask = (1 << t.bits) - 1;
-      let mode = 0;
-      for (let x = 1; x < width; x++) {
-        if (x === 1 || (x & mask) === 0) mode = (t.data[x >> t.bits] >>> 8) & 0xf;
-        const at = width + x;
-        rows[at] = add(rows[at], predict(mode, rows, rows[at - 1], at - width));
-      }
-      return rows;
-    }
-    case 1: {
-      for (let i = 0; i < 2 * width; i++) {
-        const code = t.data[(i % width) >> t.bits];
-        const argb = rows[i];
-        const green = channel(argb, 8);
-        const red = (channel(argb, 16) + delta(code & 0xff, green)) & 0xff;
-        let blue = (argb & 0xff) + delta((code >>> 8) & 0xff, green);
-        blue = (blue + delta((code >>> 16) & 0xff, red)) & 0xff;
-        rows[i] = ((argb & 0xff00ff00) | (red << 16) | blue) >>> 0;
-      }
-      return rows;
-    }
-    case 2: {
-      for (let i = 0; i < 2 * width; i++) {
-        const argb = rows[i];
-        const green = channel(argb, 8);
-        rows[i] =
-          ((argb & 0xff00ff00) | (((argb & 0x00ff00ff) + ((green << 16) | green)) & 0x00ff00ff)) >>>
-          0;
-      }
-      return rows;
-    }
-    default: {
-      const packedWidth = subSample(width, t.bits);
-      const out = new Uint32Array(2 * width);
-      const perPixel = 8 >>> t.bits;
-      const mask = (1 << perPixel) - 1;
-      for (let y = 0; y < 2; y++) {
-        for (let x = 0; x < width; x++) {
-          const packed = (rows[y * packedWidth + (x >> t.bits)] >>> 8) & 0xff;
-          const index = (packed >>> ((x & ((1 << t.bits) - 1)) * perPixel)) & mask;
-          out[y * width + x] = t.data[index];
-        }
-      }
-      return out;
-    }
-  }
-}
-
 /**
  * Rows 0 and 1 of the lossless bitstream in `bytes` from `start` (its signature byte) to `end`,
  * as ARGB words, and the picture's width. Throws OutOfData when the bytes end before them,
@@ -455,6 +178,26 @@ export function* losslessRows(
   bits.read(1);
   if (bits.read(3) !== 0) throw new NotForUs();
   if (width < 2 || height < 2) throw new NotForUs();
+  return { width, rows: yield* imageRows(bits, width, height) };
+}
+
+/**
+ * Rows 0 and 1 of a lossy WebP's alpha plane kept as a lossless image: the bitstream without its
+ * header, of the frame's size, whose green channel is the (filtered) alpha.
+ */
+export function* alphaRows(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  width: number,
+  height: number,
+): Steps<Uint32Array> {
+  if (width < 2 || height < 2) throw new NotForUs();
+  return yield* imageRows(new Bits(bytes, start, end), width, height);
+}
+
+/** The transforms, their sub-images and the entropy-coded image's rows 0 and 1, undone. */
+function* imageRows(bits: Bits, width: number, height: number): Steps<Uint32Array> {
   const transforms: Transform[] = [];
   let codedWidth = width;
   let seen = 0;
@@ -483,7 +226,7 @@ export function* losslessRows(
   const codes = yield* readCodes(bits, codedWidth, height, true);
   let rows = yield* pixels(bits, codedWidth, codedWidth * height, 2 * codedWidth, codes);
   for (let i = transforms.length - 1; i >= 0; i--) rows = undo(transforms[i], rows);
-  return { width, rows };
+  return rows;
 }
 
 /** losslessRows in one go. */

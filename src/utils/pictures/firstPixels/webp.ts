@@ -2,7 +2,8 @@ import { webp } from '../webp';
 import { ascii, decodeChecked, pixelWord, startsWith, u16le, u32le } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
-import { losslessRows, OutOfData } from './vp8l';
+import { losslessRows } from './vp8l';
+import { OutOfData } from './vp8lBits';
 
 // The first frame's width and height, 14 bits each under 2 bits of scale, in a plain "VP8 " file.
 const SIZE_AT = 26;
