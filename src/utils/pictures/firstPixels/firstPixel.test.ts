@@ -41,7 +41,6 @@ function first(bytes: Uint8Array, complete = true): string {
 const FULL_ONLY = new Set([
   'webp/animated-alpha.webp',
   'webp/animated.webp',
-  'webp/lossy-alpha.webp',
   'bmp/rle8.bmp', // the full decode refuses it
   'tga/rle.tga', // no format takes it
   'exr/rgb-float.exr',
@@ -159,6 +158,12 @@ async function variants(): Promise<[string, Uint8Array][]> {
     ['WebP lossy', rgb().webp({ quality: 95 }).toBuffer()],
     ['WebP lossy, small', rgb().resize(6, 5).webp({ quality: 95 }).toBuffer()],
     ['WebP lossy, segments', rgb().webp({ quality: 60, smartSubsample: true }).toBuffer()],
+    ['WebP lossy with alpha', rgba().webp({ quality: 95 }).toBuffer()],
+    [
+      'WebP lossy with alpha, its levels reduced',
+      rgba().webp({ quality: 80, alphaQuality: 30, effort: 6 }).toBuffer(),
+    ],
+    ['WebP lossy, extended', rgb().withMetadata().webp({ quality: 95 }).toBuffer()],
     ['WebP lossless RGBA', rgba().webp({ lossless: true }).toBuffer()],
     ['WebP lossless, no transforms', rgb().webp({ lossless: true, effort: 0 }).toBuffer()],
     ['WebP lossless, most effort', rgb().webp({ lossless: true, effort: 6 }).toBuffer()],

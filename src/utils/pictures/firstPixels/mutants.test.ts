@@ -32,6 +32,7 @@ async function seeds(): Promise<[string, Uint8Array][]> {
         .toBuffer()
         .then((b) => sharp(b).webp({ lossless: true }).toBuffer()),
     ],
+    ['WebP lossy with alpha', image().webp({ quality: 90 }).toBuffer()],
     ['PNG interlaced', image().png({ progressive: true }).toBuffer()],
     ['PNG interlaced palette', image().png({ progressive: true, palette: true }).toBuffer()],
   ];
@@ -59,7 +60,7 @@ function mutate(bytes: Uint8Array, next: (below: number) => number): Uint8Array 
   }
 }
 
-test('damaged lossless WebPs and interlaced PNGs: the first pixels agree with the full decode or leave it to it', async () => {
+test('damaged lossless WebPs, lossy WebPs with alpha and interlaced PNGs: the first pixels agree with the full decode or leave it to it', async () => {
   const next = seededNumbers(SEED + 1);
   const disagreements: string[] = [];
   const read: Record<string, number> = {};

@@ -1,9 +1,17 @@
 import { webp } from '../webp';
-import { ascii, decodeChecked, pixelWord, startsWith, u16le, u32le } from '../picture';
+import {
+  ascii,
+  concat,
+  decodeChecked,
+  pixelWord,
+  type PictureSize,
+  u16le,
+  u32le,
+} from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
-import { losslessRows } from './vp8l';
-import { OutOfData } from './vp8lBits';
+import { alphaRows, losslessRows } from './vp8l';
+import { NotForUs, OutOfData, type Steps } from './vp8lBits';
 
 // The first frame's width and height, 14 bits each under 2 bits of scale, in a plain "VP8 " file.
 const SIZE_AT = 26;
@@ -21,17 +29,20 @@ export function webpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel
 
 /**
  * The first pixels of a WebP read in calls that go on from where the last stopped: a lossless
- * one's transforms, sub-images and rows 0 and 1, in steps; a lossy one's macroblock 0 at once.
+ * one's transforms, sub-images and rows 0 and 1, in steps; a lossy one's alpha rows 0 and 1 in
+ * steps, then its macroblock 0 at once.
  */
 export function webpFirstPixels(): FirstPixelSession {
-  let steps: ReturnType<typeof losslessRows> | undefined;
+  let lossless: Steps<{ width: number; rows: Uint32Array }> | undefined;
+  let alphaSteps: Steps<AlphaRows> | undefined;
+  let alpha: AlphaRows | undefined;
   let checked = false;
   return (bytes, complete, deadline) => {
-    const lossless = losslessChunk(bytes);
-    if (lossless === 'more') return complete ? 'fallback' : 'more';
-    if (lossless === undefined) return lossyFirstPixel(bytes, complete);
+    const stream = bitstream(bytes);
+    if (stream === 'more') return complete ? 'fallback' : 'more';
+    if (stream === undefined) return 'fallback';
     // The full decode refuses a file whose chunks or sizes are wrong.
-    if (complete && !checked) {
+    if (complete && !checked && (stream.lossless || stream.at > 20)) {
       try {
         webp.check(bytes);
       } catch {
@@ -39,27 +50,76 @@ export function webpFirstPixels(): FirstPixelSession {
       }
       checked = true;
     }
-    const end = lossless + u32le(bytes, lossless - 4);
-    steps ??= losslessRows(bytes, lossless, Math.min(end, bytes.length));
+    const chunk = stream.lossless ? stream : stream.alpha;
+    const end = chunk ? chunk.at + chunk.size : 0;
     try {
-      for (;;) {
-        const step = steps.next();
-        if (step.done) {
-          steps = undefined;
-          const argb = step.value.rows[step.value.width + 1];
-          return {
-            word: pixelWord((argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24),
-          };
-        }
-        if (now() > deadline) return 'busy';
+      if (stream.lossless) {
+        lossless ??= losslessRows(bytes, stream.at, Math.min(end, bytes.length));
+        const done = run(lossless, deadline);
+        if (done === 'busy') return 'busy';
+        lossless = undefined;
+        const argb = done.rows[done.width + 1];
+        return {
+          word: pixelWord((argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24),
+        };
+      }
+      if (stream.alpha !== undefined && alpha === undefined) {
+        alphaSteps ??= alphaPlane(bytes, stream.alpha, webp.declaredSize(bytes));
+        const done = run(alphaSteps, deadline);
+        if (done === 'busy') return 'busy';
+        alphaSteps = undefined;
+        alpha = done;
       }
     } catch (error) {
-      steps = undefined;
+      lossless = alphaSteps = undefined;
       // The bitstream is cut here, not in the file: the full decode makes up what is missing.
       if (error instanceof OutOfData && !complete && end > bytes.length) return 'more';
       return 'fallback';
     }
+    if (stream.at === 20) return plainLossy(bytes, complete);
+    return extendedLossy(bytes, complete, stream.at, alpha);
   };
+}
+
+/** The steps run until they are done, or the deadline passes. */
+function run<T>(steps: Steps<T>, deadline: number): T | 'busy' {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() > deadline) return 'busy';
+  }
+}
+
+/**
+ * Rows 0 and 1 of the alpha plane as stored, before its filter is undone: enough for pixel
+ * (1,1), as each filter predicts from the left, from above or from both.
+ */
+function* alphaPlane(bytes: Uint8Array, chunk: Chunk, size: PictureSize): Steps<AlphaRows> {
+  const header = bytes[chunk.at];
+  const method = header & 3;
+  // What the full decode refuses, or reads its own way.
+  if (header >> 6 || method > 1 || ((header >> 4) & 3) > 1) throw new NotForUs();
+  const out = new Uint8Array(2 * size.width);
+  if (method === 0) {
+    if (chunk.size - 1 < size.width * size.height) throw new NotForUs();
+    out.set(bytes.subarray(chunk.at + 1, chunk.at + 1 + out.length));
+    return { header, rows: out };
+  }
+  const rows = yield* alphaRows(
+    bytes,
+    chunk.at + 1,
+    chunk.at + chunk.size,
+    size.width,
+    size.height,
+  );
+  for (let i = 0; i < out.length; i++) out[i] = (rows[i] >>> 8) & 0xff;
+  return { header, rows: out };
+}
+
+/** The alpha chunk's first byte (how it is stored and filtered), and its rows 0 and 1. */
+interface AlphaRows {
+  header: number;
+  rows: Uint8Array;
 }
 
 /**
@@ -73,36 +133,106 @@ const MACROBLOCK_0_TOKENS = 12 * 1024;
 const FRAME_HEADER = 10;
 const PARTITION_SIZES = 7 * 3;
 
-function lossyFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
-  if (!startsWith(bytes, ascii('VP8 '), 12)) return 'fallback'; // alpha, animation
+function plainLossy(bytes: Uint8Array, complete: boolean): FirstPixel {
   // The decoder wants the whole bitstream it is told of; the full decode fails on a cut one.
   if (u32le(bytes, 4) + 8 > bytes.length) {
     if (complete || bytes.length < 30) return complete ? 'fallback' : 'more';
-    // Of a prefix: the first partition whole (the frame's header, then macroblock 0's modes
-    // first) and the start of the first token partition are all macroblock 0 reads.
-    const firstPartition = (bytes[20] | (bytes[21] << 8) | (bytes[22] << 16)) >>> 5;
-    const needed = 20 + FRAME_HEADER + firstPartition + PARTITION_SIZES + MACROBLOCK_0_TOKENS;
+    const needed = 20 + macroblock0Needs(bytes, 20);
     if (needed > bytes.length) return 'more';
     // A file of that prefix alone, its sizes saying so, of one macroblock.
     const reduced = bytes.slice(0, needed);
     reduced.set(u32(needed - 8), 4);
     reduced.set(u32(needed - 20), 16);
-    shrinkFrame(reduced);
+    shrinkFrame(reduced, 20);
     return { word: decodeChecked(webp, reduced).pixel(1, 1) };
   }
   // The four bytes are patched in place and put back: a copy would cost the whole file.
   const saved = bytes.slice(SIZE_AT, SIZE_AT + 4);
   try {
-    shrinkFrame(bytes);
+    shrinkFrame(bytes, 20);
     return { word: decodeChecked(webp, bytes.subarray(0, u32le(bytes, 4) + 8)).pixel(1, 1) };
   } finally {
     bytes.set(saved, SIZE_AT);
   }
 }
 
-/** The frame's width and height made at most one macroblock, their scale bits kept. */
-function shrinkFrame(bytes: Uint8Array): void {
-  for (const at of [SIZE_AT, SIZE_AT + 2]) {
+/**
+ * Of a prefix: the first partition whole (the frame's header, then macroblock 0's modes first)
+ * and the start of the first token partition are all macroblock 0 reads.
+ */
+function macroblock0Needs(bytes: Uint8Array, at: number): number {
+  const firstPartition = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16)) >>> 5;
+  return FRAME_HEADER + firstPartition + PARTITION_SIZES + MACROBLOCK_0_TOKENS;
+}
+
+/**
+ * Macroblock 0 of a lossy WebP with an extended header, whose bitstream starts at `at`: a file
+ * of the same header, the alpha plane's rows 0 and 1 stored plainly under the same filter, and
+ * the bitstream (or as much as macroblock 0 reads of it) with a frame of one macroblock, read by
+ * the decoder of the whole.
+ */
+function extendedLossy(
+  bytes: Uint8Array,
+  complete: boolean,
+  at: number,
+  alpha: AlphaRows | undefined,
+): FirstPixel {
+  const canvas = webp.declaredSize(bytes);
+  if (at + 10 > bytes.length) return complete ? 'fallback' : 'more';
+  // The frame must fill the canvas, unscaled, or the full decode refuses it.
+  if (u16le(bytes, at + 6) !== canvas.width || u16le(bytes, at + 8) !== canvas.height) {
+    return 'fallback';
+  }
+  let length = u32le(bytes, at - 4);
+  if (at + length > bytes.length) {
+    if (complete) return 'fallback';
+    length = macroblock0Needs(bytes, at);
+    if (at + length > bytes.length) return 'more';
+  }
+  const width = Math.min(canvas.width, MACROBLOCK);
+  const height = Math.min(canvas.height, MACROBLOCK);
+  const header = [
+    bytes[20],
+    0,
+    0,
+    0,
+    ...u32(width - 1).slice(0, 3),
+    ...u32(height - 1).slice(0, 3),
+  ];
+  const parts = [chunk('VP8X', Uint8Array.from(header))];
+  if (alpha !== undefined) {
+    const plane = new Uint8Array(1 + width * height);
+    plane[0] = alpha.header & ~3;
+    plane.set(alpha.rows.subarray(0, width), 1);
+    plane.set(alpha.rows.subarray(canvas.width, canvas.width + width), 1 + width);
+    parts.push(chunk('ALPH', plane));
+  }
+  const frame = bytes.slice(at, at + length);
+  shrinkFrame(frame, 0);
+  parts.push(chunk('VP8 ', frame));
+  const body = concat(parts);
+  const file = concat([
+    Uint8Array.from([...ascii('RIFF'), ...u32(body.length + 4), ...ascii('WEBP')]),
+    body,
+  ]);
+  return { word: decodeChecked(webp, file).pixel(1, 1) };
+}
+
+/** A RIFF chunk of the data, padded to an even length. */
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(8 + data.length + (data.length & 1));
+  out.set(ascii(type));
+  out.set(u32(data.length), 4);
+  out.set(data, 8);
+  return out;
+}
+
+/**
+ * The width and height of the frame whose bitstream starts at `start` made at most one
+ * macroblock, their scale bits kept.
+ */
+function shrinkFrame(bytes: Uint8Array, start: number): void {
+  for (const at of [start + 6, start + 8]) {
     const field = u16le(bytes, at);
     const size = Math.min(field & 0x3fff, MACROBLOCK);
     bytes[at] = size & 0xff;
@@ -117,21 +247,39 @@ const u32 = (value: number) => [
   value >>> 24,
 ];
 
+interface Chunk {
+  /** Where its data starts, and how many bytes it holds. */
+  at: number;
+  size: number;
+}
+
+/** The one bitstream of a still picture: lossless, or lossy with its alpha plane if it has one. */
+type Bitstream = (Chunk & { lossless: true }) | (Chunk & { lossless: false; alpha?: Chunk });
+
 /**
- * Where the one lossless bitstream starts: its chunk first, or after the extended header and
- * the chunks of colour profile and metadata. Nothing for any other kind of WebP.
+ * Where the one bitstream starts: its chunk first, or after the extended header and the chunks
+ * of colour profile, metadata and (of a lossy one) alpha. Nothing for any other kind of WebP.
  */
-function losslessChunk(bytes: Uint8Array): number | 'more' | undefined {
+function bitstream(bytes: Uint8Array): Bitstream | 'more' | undefined {
   if (bytes.length < 21) return 'more';
-  if (startsWith(bytes, ascii('VP8L'), 12)) return 20;
+  const simple = fourCc(bytes, 12);
+  if (simple === 'VP8L' || simple === 'VP8 ') {
+    return { lossless: simple === 'VP8L', at: 20, size: u32le(bytes, 16) };
+  }
   // Animation, whose first frame may not cover pixel (1,1), keeps the full decode.
-  if (!startsWith(bytes, ascii('VP8X'), 12) || bytes[20] & 0x02) return undefined;
+  if (simple !== 'VP8X' || bytes[20] & 0x02) return undefined;
+  let alpha: Chunk | undefined;
   for (let at = 30; ;) {
     if (at + 8 > bytes.length) return 'more';
-    const type = String.fromCharCode(...bytes.subarray(at, at + 4));
-    if (type === 'VP8L') return at + 8;
-    if (!['ICCP', 'EXIF', 'XMP '].includes(type)) return undefined;
+    const type = fourCc(bytes, at);
     const size = u32le(bytes, at + 4);
+    if (type === 'VP8L') return alpha ? undefined : { lossless: true, at: at + 8, size };
+    if (type === 'VP8 ') return { lossless: false, at: at + 8, size, alpha };
+    if (type === 'ALPH' && alpha === undefined) alpha = { at: at + 8, size };
+    else if (!['ICCP', 'EXIF', 'XMP '].includes(type)) return undefined;
     at += 8 + size + (size & 1);
   }
 }
+
+const fourCc = (bytes: Uint8Array, at: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + 4));
