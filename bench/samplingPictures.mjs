@@ -69,6 +69,25 @@ function withTrailer(jpeg) {
   return Buffer.concat([jpeg, trailer]);
 }
 
+/**
+ * The scene with an alpha channel of its own, as a cut-out would have: opaque inside an oval,
+ * fading to clear across its edge.
+ */
+function withAlpha(pixels, width, height) {
+  const alpha = Buffer.alloc(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = (2 * x) / width - 1;
+      const dy = (2 * y) / height - 1;
+      alpha[y * width + x] = Math.max(
+        0,
+        Math.min(255, Math.round((1.1 - Math.hypot(dx, dy)) * 600)),
+      );
+    }
+  }
+  return raw(pixels, width, height).joinChannel(alpha, { raw: { width, height, channels: 1 } });
+}
+
 /** The cases whose first pixels fall back on the full decode. */
 export const FALLBACKS = ['JPEG progressive, trailer'];
 
@@ -93,6 +112,11 @@ export const FORMATS = [
     (p, w, h) => raw(p, w, h).png({ progressive: true }).toBuffer(),
   ],
   ['WebP lossy', 'webp', (p, w, h) => raw(p, w, h).webp({ quality: 80 }).toBuffer()],
+  [
+    'WebP lossy, alpha',
+    'alpha.webp',
+    (p, w, h) => withAlpha(p, w, h).webp({ quality: 80 }).toBuffer(),
+  ],
   ['WebP lossless', 'lossless.webp', (p, w, h) => raw(p, w, h).webp({ lossless: true }).toBuffer()],
   ['GIF', 'gif', (p, w, h) => raw(p, w, h).gif().toBuffer()],
   ['BMP', 'bmp', async (p, w, h) => bmpOf(p, w, h)],

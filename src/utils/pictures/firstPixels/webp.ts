@@ -1,13 +1,5 @@
 import { webp } from '../webp';
-import {
-  ascii,
-  concat,
-  decodeChecked,
-  pixelWord,
-  type PictureSize,
-  u16le,
-  u32le,
-} from '../picture';
+import { ascii, decodeChecked, pixelWord, type PictureSize, u16le, u32le } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
 import { alphaRows, losslessRows } from './vp8l';
@@ -69,6 +61,8 @@ export function webpFirstPixels(): FirstPixelSession {
         if (done === 'busy') return 'busy';
         alphaSteps = undefined;
         alpha = done;
+        // The macroblock in a slice of its own.
+        if (Number.isFinite(deadline)) return 'busy';
       }
     } catch (error) {
       lossless = alphaSteps = undefined;
@@ -191,40 +185,38 @@ function extendedLossy(
   }
   const width = Math.min(canvas.width, MACROBLOCK);
   const height = Math.min(canvas.height, MACROBLOCK);
-  const header = [
-    bytes[20],
-    0,
-    0,
-    0,
-    ...u32(width - 1).slice(0, 3),
-    ...u32(height - 1).slice(0, 3),
-  ];
-  const parts = [chunk('VP8X', Uint8Array.from(header))];
-  if (alpha !== undefined) {
-    const plane = new Uint8Array(1 + width * height);
-    plane[0] = alpha.header & ~3;
-    plane.set(alpha.rows.subarray(0, width), 1);
-    plane.set(alpha.rows.subarray(canvas.width, canvas.width + width), 1 + width);
-    parts.push(chunk('ALPH', plane));
-  }
-  const frame = bytes.slice(at, at + length);
-  shrinkFrame(frame, 0);
-  parts.push(chunk('VP8 ', frame));
-  const body = concat(parts);
-  const file = concat([
-    Uint8Array.from([...ascii('RIFF'), ...u32(body.length + 4), ...ascii('WEBP')]),
-    body,
+  const { file, at: data } = riff([
+    ['VP8X', 10],
+    ...(alpha ? [['ALPH', 1 + width * height] as const] : []),
+    ['VP8 ', length],
   ]);
+  file.set(
+    [bytes[20], 0, 0, 0, ...u32(width - 1).slice(0, 3), ...u32(height - 1).slice(0, 3)],
+    data[0],
+  );
+  if (alpha !== undefined) {
+    file[data[1]] = alpha.header & ~3;
+    file.set(alpha.rows.subarray(0, width), data[1] + 1);
+    file.set(alpha.rows.subarray(canvas.width, canvas.width + width), data[1] + 1 + width);
+  }
+  const frame = data[data.length - 1];
+  file.set(bytes.subarray(at, at + length), frame);
+  shrinkFrame(file, frame);
   return { word: decodeChecked(webp, file).pixel(1, 1) };
 }
 
-/** A RIFF chunk of the data, padded to an even length. */
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(8 + data.length + (data.length & 1));
-  out.set(ascii(type));
-  out.set(u32(data.length), 4);
-  out.set(data, 8);
-  return out;
+/** A WebP file of chunks of these types and sizes, zeroed, and where each one's data starts. */
+function riff(chunks: readonly (readonly [string, number])[]) {
+  const file = new Uint8Array(chunks.reduce((sum, [, size]) => sum + 8 + size + (size & 1), 12));
+  file.set([...ascii('RIFF'), ...u32(file.length - 8), ...ascii('WEBP')]);
+  const at: number[] = [];
+  let out = 12;
+  for (const [type, size] of chunks) {
+    file.set([...ascii(type), ...u32(size)], out);
+    at.push(out + 8);
+    out += 8 + size + (size & 1);
+  }
+  return { file, at };
 }
 
 /**
