@@ -8,7 +8,7 @@ import * as bundled from '../../test/fakes/bundledText';
 import { lines } from '../../test/fakes/console';
 import { document, node, shape, tinyDocument } from '../../test/flareFixtures';
 import { installFrameClock } from '../../test/frameClock';
-import { parseFlare } from './document';
+import { parseFlare } from './parse';
 import { drawingOf } from './drawing';
 import { FlareActor, type FlareActorProps } from './FlareActor';
 import { poseAt } from './pose';

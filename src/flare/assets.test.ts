@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseFlare, type Artboard } from './document';
+import type { Artboard } from './document';
+import { parseFlare } from './parse';
 import { drawingOf } from './drawing';
 import { controlBounds } from './geometry';
 import { poseAt } from './pose';

@@ -9,7 +9,8 @@ import {
   withKeyed,
   withNodes,
 } from '../../test/flareFixtures';
-import { FlareFormatError, parseFlare } from './document';
+import { parseFlare } from './parse';
+import { FlareFormatError } from './reader';
 import { poseAt } from './pose';
 
 const tiny = tinyDocument();

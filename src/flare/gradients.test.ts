@@ -1,5 +1,6 @@
 import { document, frame, node, shape } from '../../test/flareFixtures';
-import { FlareFormatError, parseFlare } from './document';
+import { parseFlare } from './parse';
+import { FlareFormatError } from './reader';
 import { drawingOf } from './drawing';
 import { apply, type Matrix } from './geometry';
 import { poseAt } from './pose';

@@ -9,7 +9,10 @@ import {
   withKeyed,
   withNodes,
 } from '../../test/flareFixtures';
-import { FlareFormatError, LIMITS, parseFlare, type Artboard } from './document';
+import type { Artboard } from './document';
+import { LIMITS } from './limits';
+import { parseFlare } from './parse';
+import { FlareFormatError } from './reader';
 import { drawingOf, type Drawing } from './drawing';
 import { advanceClock, animationTime, poseAt } from './pose';
 

@@ -1,5 +1,6 @@
 import { document, frame, node, shape, tinyDocument } from '../../test/flareFixtures';
-import { parseFlare, type Artboard } from './document';
+import type { Artboard } from './document';
+import { parseFlare } from './parse';
 import { containFit, drawingOf } from './drawing';
 import { apply, type Matrix } from './geometry';
 import { animationTime, isFinished, poseAt, valueAt, type Pose } from './pose';
