@@ -19,6 +19,9 @@ const sources = [
   'parse',
   'ease',
   'geometry',
+  'contours',
+  'trim',
+  'pathData',
   'pose',
   'drawing',
 ];

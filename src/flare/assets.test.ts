@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Artboard } from './document';
 import { parseFlare } from './parse';
 import { drawingOf } from './drawing';
-import { controlBounds } from './geometry';
+import { controlBounds } from './pathData';
 import { poseAt } from './pose';
 
 const FILES = ['onboarding1.flr', 'onboarding2.flr', 'onboarding3.flr'];

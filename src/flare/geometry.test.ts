@@ -1,16 +1,8 @@
 import type { PathPoint } from './document';
 import { cubicEase } from './ease';
-import {
-  contourLength,
-  contourOfPoints,
-  ellipseContour,
-  hundredths,
-  pathData,
-  rectangleContour,
-  trimContours,
-  trimRanges,
-  type Contour,
-} from './geometry';
+import { contourOfPoints, ellipseContour, rectangleContour, type Contour } from './contours';
+import { hundredths, pathData } from './pathData';
+import { contourLength, trimContours, trimRanges } from './trim';
 
 const straight = (x: number, y: number, radius = 0): PathPoint => ({
   kind: 'straight',

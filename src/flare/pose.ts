@@ -16,18 +16,14 @@ import type {
   Track,
 } from './document';
 import {
-  IDENTITY,
   contourOfPoints,
   ellipseContour,
-  lengthScale,
-  localMatrix,
-  multiply,
   rectangleContour,
   transformContour,
-  trimContours,
   type Contour,
-  type Matrix,
-} from './geometry';
+} from './contours';
+import { IDENTITY, lengthScale, localMatrix, multiply, type Matrix } from './geometry';
+import { trimContours } from './trim';
 
 /**
  * The time within an animation after `elapsed` seconds of play: a looping one wraps round, a
