@@ -22,6 +22,8 @@ const sources = [
   'contours',
   'trim',
   'pathData',
+  'clock',
+  'animate',
   'pose',
   'drawing',
 ];

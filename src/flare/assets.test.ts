@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Artboard } from './document';
-import { parseFlare } from './parse';
 import { drawingOf } from './drawing';
+import { parseFlare } from './parse';
 import { controlBounds } from './pathData';
 import { poseAt } from './pose';
 

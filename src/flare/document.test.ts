@@ -10,8 +10,8 @@ import {
   withNodes,
 } from '../../test/flareFixtures';
 import { parseFlare } from './parse';
-import { FlareFormatError } from './reader';
 import { poseAt } from './pose';
+import { FlareFormatError } from './reader';
 
 const tiny = tinyDocument();
 

@@ -1,6 +1,6 @@
+import { contourOfPoints, ellipseContour, rectangleContour, type Contour } from './contours';
 import type { PathPoint } from './document';
 import { cubicEase } from './ease';
-import { contourOfPoints, ellipseContour, rectangleContour, type Contour } from './contours';
 import { hundredths, pathData } from './pathData';
 import { contourLength, trimContours, trimRanges } from './trim';
 

@@ -9,12 +9,13 @@ import {
   withKeyed,
   withNodes,
 } from '../../test/flareFixtures';
+import { advanceClock, animationTime } from './clock';
 import type { Artboard } from './document';
+import { drawingOf, type Drawing } from './drawing';
 import { LIMITS } from './limits';
 import { parseFlare } from './parse';
+import { poseAt } from './pose';
 import { FlareFormatError } from './reader';
-import { drawingOf, type Drawing } from './drawing';
-import { advanceClock, animationTime, poseAt } from './pose';
 
 const tiny = tinyDocument();
 

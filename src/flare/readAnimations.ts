@@ -1,4 +1,3 @@
-import { cubicEase } from './ease';
 import type {
   Animation,
   Component,
@@ -8,6 +7,7 @@ import type {
   Interpolation,
   Track,
 } from './document';
+import { cubicEase } from './ease';
 import { Budget, FlareFormatError, isFiniteNumber, isObject, Reader, type Json } from './reader';
 
 const PROPERTY_TARGETS: Record<KeyedProperty, readonly Component['kind'][]> = {

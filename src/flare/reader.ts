@@ -1,5 +1,5 @@
-import { LIMITS } from './limits';
 import type { Rgba, Vec } from './document';
+import { LIMITS } from './limits';
 
 // The checks every field of a file passes as it is read, and the error that says which failed.
 
