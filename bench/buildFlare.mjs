@@ -10,7 +10,23 @@ import ts from 'typescript';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const FLARE_OUT = join(root, 'bench/out/flare');
 
-const sources = ['document', 'ease', 'geometry', 'pose', 'drawing'];
+const sources = [
+  'document',
+  'limits',
+  'reader',
+  'readComponents',
+  'readAnimations',
+  'parse',
+  'ease',
+  'geometry',
+  'contours',
+  'trim',
+  'pathData',
+  'clock',
+  'animate',
+  'pose',
+  'drawing',
+];
 
 export function buildFlare() {
   mkdirSync(FLARE_OUT, { recursive: true });

@@ -19,7 +19,7 @@ const ROUNDS = 5;
 
 const flare = buildFlare();
 const load = (name) => import(pathToFileURL(join(flare, `${name}.mjs`)).href);
-const { parseFlare } = await load('document');
+const { parseFlare } = await load('parse');
 const { poseAt } = await load('pose');
 const { drawingOf } = await load('drawing');
 

@@ -10,7 +10,7 @@ import { buildFlare } from './buildFlare.mjs';
 
 /** The limits the player's model sets, as built from src/flare. */
 export async function playerLimits() {
-  const { LIMITS } = await import(pathToFileURL(join(buildFlare(), 'document.mjs')).href);
+  const { LIMITS } = await import(pathToFileURL(join(buildFlare(), 'limits.mjs')).href);
   return LIMITS;
 }
 

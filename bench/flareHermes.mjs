@@ -70,7 +70,7 @@ export function benchOnHermes(limits) {
   writeFileSync(
     entry,
     [
-      `import { parseFlare } from '${from(join(root, 'src/flare/document'))}';`,
+      `import { parseFlare } from '${from(join(root, 'src/flare/parse'))}';`,
       `import { poseAt } from '${from(join(root, 'src/flare/pose'))}';`,
       `import { drawingOf } from '${from(join(root, 'src/flare/drawing'))}';`,
       `const measure = ${measure.toString()};`,

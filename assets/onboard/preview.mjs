@@ -15,7 +15,7 @@ const moments = (process.argv[3] ?? '0,0.5,1,1.5,2,2.5,3,3.5').split(',').map(Nu
 const BOX = 300;
 
 const flare = buildFlare();
-const { parseFlare } = await import(pathToFileURL(join(flare, 'document.mjs')).href);
+const { parseFlare } = await import(pathToFileURL(join(flare, 'parse.mjs')).href);
 const { poseAt } = await import(pathToFileURL(join(flare, 'pose.mjs')).href);
 const { drawingOf } = await import(pathToFileURL(join(flare, 'drawing.mjs')).href);
 

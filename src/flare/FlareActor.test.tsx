@@ -8,9 +8,9 @@ import * as bundled from '../../test/fakes/bundledText';
 import { lines } from '../../test/fakes/console';
 import { document, node, shape, tinyDocument } from '../../test/flareFixtures';
 import { installFrameClock } from '../../test/frameClock';
-import { parseFlare } from './document';
 import { drawingOf } from './drawing';
 import { FlareActor, type FlareActorProps } from './FlareActor';
+import { parseFlare } from './parse';
 import { poseAt } from './pose';
 
 const FIRST = 'assets/onboard/onboarding1.flr';

@@ -21,10 +21,11 @@ import Svg, {
 } from 'react-native-svg';
 
 import { writeUnhandledFailure } from '../utils/background';
+import { advanceClock, isFinished } from './clock';
 import type { Animation, Artboard, FlareDocument } from './document';
 import { drawingOf, type GradientProps } from './drawing';
 import { loadFlare } from './load';
-import { advanceClock, isFinished, poseAt } from './pose';
+import { poseAt } from './pose';
 
 // react-native-svg's web typings leave `children` off Defs, which takes them on every platform.
 const Defs = SvgDefs as ComponentType<{ children?: ReactNode }>;

@@ -3,9 +3,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseFlare, type Artboard } from './document';
+import type { Artboard } from './document';
 import { drawingOf } from './drawing';
-import { controlBounds } from './geometry';
+import { parseFlare } from './parse';
+import { controlBounds } from './pathData';
 import { poseAt } from './pose';
 
 const FILES = ['onboarding1.flr', 'onboarding2.flr', 'onboarding3.flr'];

@@ -9,8 +9,9 @@ import {
   withKeyed,
   withNodes,
 } from '../../test/flareFixtures';
-import { FlareFormatError, parseFlare } from './document';
+import { parseFlare } from './parse';
 import { poseAt } from './pose';
+import { FlareFormatError } from './reader';
 
 const tiny = tinyDocument();
 

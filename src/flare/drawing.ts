@@ -1,5 +1,6 @@
 import type { Artboard, ColorStop, FillRule, StrokeCap, StrokeJoin } from './document';
-import { multiply, pathData, type Matrix } from './geometry';
+import { multiply, type Matrix } from './geometry';
+import { pathData } from './pathData';
 import type { Pose, PosedGradient } from './pose';
 
 export interface Fit {

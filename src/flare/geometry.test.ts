@@ -1,16 +1,8 @@
+import { contourOfPoints, ellipseContour, rectangleContour, type Contour } from './contours';
 import type { PathPoint } from './document';
 import { cubicEase } from './ease';
-import {
-  contourLength,
-  contourOfPoints,
-  ellipseContour,
-  hundredths,
-  pathData,
-  rectangleContour,
-  trimContours,
-  trimRanges,
-  type Contour,
-} from './geometry';
+import { hundredths, pathData } from './pathData';
+import { contourLength, trimContours, trimRanges } from './trim';
 
 const straight = (x: number, y: number, radius = 0): PathPoint => ({
   kind: 'straight',

@@ -1,8 +1,9 @@
 import { document, frame, node, shape } from '../../test/flareFixtures';
-import { FlareFormatError, parseFlare } from './document';
 import { drawingOf } from './drawing';
 import { apply, type Matrix } from './geometry';
+import { parseFlare } from './parse';
 import { poseAt } from './pose';
+import { FlareFormatError } from './reader';
 
 const json = (value: unknown) => JSON.stringify(value);
 

@@ -1,6 +1,8 @@
 import { BUNDLED_ANIMATIONS } from './assets';
 import { readBundledText } from '../platform/bundledText';
-import { FlareFormatError, parseFlare, type FlareDocument } from './document';
+import type { FlareDocument } from './document';
+import { parseFlare } from './parse';
+import { FlareFormatError } from './reader';
 
 /** Reads and parses the bundled animation file at an asset path such as the pages hold. */
 export async function loadFlare(path: string): Promise<FlareDocument> {

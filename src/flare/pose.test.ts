@@ -1,8 +1,11 @@
 import { document, frame, node, shape, tinyDocument } from '../../test/flareFixtures';
-import { parseFlare, type Artboard } from './document';
+import { valueAt } from './animate';
+import { animationTime, isFinished } from './clock';
+import type { Artboard } from './document';
 import { containFit, drawingOf } from './drawing';
 import { apply, type Matrix } from './geometry';
-import { animationTime, isFinished, poseAt, valueAt, type Pose } from './pose';
+import { parseFlare } from './parse';
+import { poseAt, type Pose } from './pose';
 
 const parse = (fixture: object) => parseFlare(JSON.stringify(fixture)).artboard;
 const played = (artboard: Artboard) => artboard.animations[0];
