@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 import { lines } from '../../../test/fakes/console';
 import { withNodeFetch } from '../../../test/nodeFetch';
-import { fetchBounded, readBody, type FetchLimits } from './fetch';
+import { fetchBounded } from './fetch';
+import { readBody } from './fetchBody';
+import type { FetchLimits } from './fetchLimits';
 import { DetectColor } from '../DetectColor';
 
 withNodeFetch();

@@ -1,4 +1,5 @@
-import { isFrameHeader, jpeg, jpegPicture } from '../jpeg';
+import { jpeg, jpegPicture } from '../jpeg';
+import { isFrameHeader } from '../jpegLayout';
 import { checkHeader, concat, u16be } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
