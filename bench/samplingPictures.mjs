@@ -60,8 +60,8 @@ function tgaOf(pixels, width, height) {
 const raw = (pixels, width, height) => sharp(pixels, { raw: { width, height, channels: 3 } });
 
 /**
- * A JPEG with 64 KiB after its end, as phones append a video or another picture: the first
- * pixels leave a file that does not end with its picture to the full decode.
+ * A JPEG with 64 KiB after its end, as phones append a video or another picture: the full
+ * decode, and the first pixels, stop at the picture's end.
  */
 function withTrailer(jpeg) {
   const trailer = Buffer.alloc(64 * 1024);
@@ -89,7 +89,7 @@ function withAlpha(pixels, width, height) {
 }
 
 /** The cases whose first pixels fall back on the full decode. */
-export const FALLBACKS = ['JPEG progressive, trailer'];
+export const FALLBACKS = ['JPEG progressive, no EOI'];
 
 /** The formats by case name: how each is written from the scene's RGB pixels. */
 export const FORMATS = [
@@ -104,6 +104,13 @@ export const FORMATS = [
     'trailer.jpg',
     async (p, w, h) =>
       withTrailer(await raw(p, w, h).jpeg({ quality: 85, progressive: true }).toBuffer()),
+  ],
+  [
+    // Cut after its last scan, as an upload that stopped short: only the full decode reads it.
+    'JPEG progressive, no EOI',
+    'no-eoi.jpg',
+    async (p, w, h) =>
+      (await raw(p, w, h).jpeg({ quality: 85, progressive: true }).toBuffer()).subarray(0, -2),
   ],
   ['PNG', 'png', (p, w, h) => raw(p, w, h).png().toBuffer()],
   [

@@ -39,11 +39,9 @@ export function jpegFirstPixels(): FirstPixelSession {
   const markers = markersOf();
   let walked = false;
   let cut = FIRST_CUT;
+  // Whether the whole file holds an EOI where its last scan ends, when it does not end with one.
+  let ended = false;
   return (bytes, complete, deadline) => {
-    // The full decode of a cut file fails or makes pixels up; only a file that ends is read here.
-    if (complete && !(bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === EOI)) {
-      return 'fallback';
-    }
     // Whether this call has done some work: each does some before it looks at the deadline, so
     // that calls past it still get on.
     let worked = false;
@@ -52,6 +50,16 @@ export function jpegFirstPixels(): FirstPixelSession {
       worked = markers.searched;
       if (walking !== undefined) return walking;
       walked = true;
+    }
+    // The full decode of a cut file fails or makes pixels up, and stops at the EOI of one with
+    // bytes after it (phones append a video or a second picture). A progressive file's walk has
+    // reached its EOI; a baseline file's is searched for past its last scan.
+    if (complete && !ended && !markers.progressive && !endsWithEoi(bytes)) {
+      const end = markers.endOfLastScan(bytes, deadline);
+      worked ||= markers.searched;
+      if (end === 'busy') return 'busy';
+      if (end !== EOI) return 'fallback';
+      ended = true;
     }
     // A progressive picture's later scans run to the end of the file, which the full decode
     // checks: only the whole of it answers.
@@ -111,6 +119,8 @@ function markersOf() {
   let frame = false;
   // Where the search for the end of the last scan goes on from, while one goes on.
   let searching: number | undefined;
+  // Where the search for what follows a baseline file's last scan goes on from.
+  let ending: number | undefined;
   const read = {
     parts,
     progressive: false,
@@ -118,6 +128,7 @@ function markersOf() {
     /** Whether the last call searched for the end of a scan. */
     searched: false,
     walk,
+    endOfLastScan,
   };
   return read;
 
@@ -189,7 +200,28 @@ function markersOf() {
       searching = at;
     }
   }
+
+  /**
+   * The marker that follows the last scan read, searched for in steps from where the last call
+   * stopped: "busy" at the deadline, nothing when the file ends first.
+   */
+  function endOfLastScan(bytes: Uint8Array, deadline: number): number | 'busy' | undefined {
+    read.searched = true;
+    const lastScan = parts[parts.length - 1];
+    ending ??= 'data' in lastScan ? lastScan.data : at;
+    const found = markerAfter(bytes, ending, deadline);
+    if (typeof found !== 'number') {
+      ending = found.from;
+      return found.busy ? 'busy' : undefined;
+    }
+    let marker = found;
+    while (bytes[marker + 1] === 0xff) marker++;
+    return bytes[marker + 1];
+  }
 }
+
+const endsWithEoi = (bytes: Uint8Array) =>
+  bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === EOI;
 
 /** jpegFirstPixels in one go. */
 export function jpegFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {

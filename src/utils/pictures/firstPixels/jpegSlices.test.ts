@@ -148,23 +148,21 @@ test('damaged JPEGs: in steps as in one go, the full decode’s word or left to 
 }, 60_000);
 
 describe('a JPEG the first pixels leave to the full decode', () => {
-  // Bytes after the end of the picture, as phones append a video or a second picture: the first
-  // pixels take only a file that ends with the picture, the full decode stops at its end.
-  let trailed: Uint8Array;
+  // Cut after its last scan, its EOI lost: the first pixels cannot tell it from a file cut
+  // anywhere, the full decode shows what it holds.
+  let unended: Uint8Array;
   beforeAll(() => {
-    trailed = new Uint8Array(baseline.length + 4096);
-    trailed.set(baseline);
-    trailed.fill(0x5a, baseline.length);
+    unended = baseline.subarray(0, -2);
   });
 
   test('is decoded in slices, to the pixels of the decode in one go', () => {
-    expect(firstPixel(trailed, true)).toBe('fallback');
-    const steps = decodeImageSteps(trailed, () => true);
+    expect(firstPixel(unended, true)).toBe('fallback');
+    const steps = decodeImageSteps(unended, () => true);
     let slices = 1;
     let step;
     while (!(step = steps.next()).done) slices++;
     const sliced = step.value!;
-    const whole = decodeImage(trailed)!;
+    const whole = decodeImage(unended)!;
     // Every row of blocks is one slice at least, of each of the three components.
     expect(slices).toBeGreaterThan((3 * 600) / 16);
     const at = [
@@ -174,7 +172,7 @@ describe('a JPEG the first pixels leave to the full decode', () => {
       [17, 583],
     ];
     expect(at.map(([x, y]) => sliced.pixel(x, y))).toEqual(at.map(([x, y]) => whole.pixel(x, y)));
-    expect(sliced.pixel(1, 1)).toBe(pictureWord(trailed));
+    expect(sliced.pixel(1, 1)).toBe(pictureWord(unended));
   });
 
   test('sliced, each decoding keeps to its own memory budget while another runs between its slices', () => {
@@ -207,8 +205,7 @@ describe('a JPEG the first pixels leave to the full decode', () => {
 
   test('an aborted sampling stops at a slice of the full decode', async () => {
     const large = await jpegOf({ quality: 95 }, 1600, 1200);
-    const bytes = new Uint8Array(large.length + 1);
-    bytes.set(large);
+    const bytes = large.subarray(0, -2);
     expect(firstPixel(bytes, true)).toBe('fallback');
     // Aborted once the first pixels have fallen back and the full decode has had three slices.
     let looks = 0;
