@@ -47,11 +47,11 @@ describe('the cost of a picture on a phone', () => {
     ],
     ['a baseline JPEG of 12 megapixels', 4000, 3000, (i: sharp.Sharp) => i.jpeg(), false],
     [
-      'a lossy WebP with alpha, decoded whole',
-      800,
-      600,
+      'a lossy WebP with alpha of 12 megapixels',
+      4000,
+      3000,
       (i: sharp.Sharp) => i.ensureAlpha(0.5).webp(),
-      true,
+      false,
     ],
   ] as const) {
     test(`${name}: ${slow ? 'a warning' : 'none'}`, async () => {
@@ -59,6 +59,21 @@ describe('the cost of a picture on a phone', () => {
       assert.equal(slowPictureWarning(bytes) !== undefined, slow);
     });
   }
+
+  test('an animated WebP, decoded whole: a warning', async () => {
+    const [width, height] = [800, 600];
+    // Two frames that differ: an encoder writes frames alike as one picture.
+    const frames = Buffer.alloc(width * height * 2 * 3, 0x5a).fill(0x20, width * height * 3);
+    const bytes = await sharp(frames, {
+      raw: { width, height: 2 * height, channels: 3, pageHeight: height },
+    })
+      .webp({ loop: 0 })
+      .toBuffer();
+    assert.match(
+      slowPictureWarning(new Uint8Array(bytes)) ?? '',
+      /^the animated WebP of 800 by 600 pixels/,
+    );
+  });
 });
 
 describe('check --pictures', () => {

@@ -26,6 +26,8 @@ const RATES: Record<string, [number, number]> = {
   'progressive JPEG': [12, 3],
   // The transforms' sub-images, a sixteenth of the pixels or less.
   'lossless WebP': [10, 10],
+  // The alpha plane's transforms and sub-images, then macroblock 0.
+  'lossy WebP with alpha': [15, 1.5],
   // The file's directories, and the whole file downloaded.
   TIFF: [5, 10],
   // Decoded whole by the decoder library: no reader of the first pixels takes these.
@@ -45,8 +47,10 @@ function kindOf(bytes: Uint8Array, format: string): [string, string] {
     if (chunk === 'VP8L' || (chunk === 'VP8X' && lossless(bytes))) {
       return ['lossless WebP', 'lossless WebP'];
     }
-    // An animation, or lossy with alpha.
-    if (chunk === 'VP8X' && bytes[20] & 0x12) return ['WebP of its kind', 'whole'];
+    if (chunk === 'VP8X' && bytes[20] & 0x02) return ['animated WebP', 'whole'];
+    if (chunk === 'VP8X' && bytes[20] & 0x10) {
+      return ['lossy WebP with alpha', 'lossy WebP with alpha'];
+    }
   }
   if (format === 'TIFF') return ['TIFF', 'TIFF'];
   return [format, FIRST.includes(format) ? 'first' : 'whole'];
