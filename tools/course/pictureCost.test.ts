@@ -60,19 +60,17 @@ describe('the cost of a picture on a phone', () => {
     });
   }
 
-  test('an animated WebP, decoded whole: a warning', async () => {
-    const [width, height] = [800, 600];
+  test('an animated WebP costs what its first frame costs', async () => {
+    const [width, height] = [4000, 3000];
     // Two frames that differ: an encoder writes frames alike as one picture.
     const frames = Buffer.alloc(width * height * 2 * 3, 0x5a).fill(0x20, width * height * 3);
-    const bytes = await sharp(frames, {
-      raw: { width, height: 2 * height, channels: 3, pageHeight: height },
-    })
-      .webp({ loop: 0 })
-      .toBuffer();
-    assert.match(
-      slowPictureWarning(new Uint8Array(bytes)) ?? '',
-      /^the animated WebP of 800 by 600 pixels/,
-    );
+    const animation = (options: sharp.WebpOptions) =>
+      sharp(frames, { raw: { width, height: 2 * height, channels: 3, pageHeight: height } })
+        .webp({ loop: 0, ...options })
+        .toBuffer()
+        .then((bytes) => pictureCost(new Uint8Array(bytes)));
+    assert.equal((await animation({ quality: 80 }))?.kind, 'WebP');
+    assert.equal((await animation({ lossless: true }))?.kind, 'lossless WebP');
   });
 });
 

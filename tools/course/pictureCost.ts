@@ -43,30 +43,29 @@ function kindOf(bytes: Uint8Array, format: string): [string, string] {
   if (format === 'PNG' && bytes[28] === 1) return ['interlaced PNG', 'interlaced PNG'];
   if (format === 'JPEG' && progressive(bytes)) return ['progressive JPEG', 'progressive JPEG'];
   if (format === 'WebP') {
-    const chunk = String.fromCharCode(...bytes.subarray(12, 16));
-    if (chunk === 'VP8L' || (chunk === 'VP8X' && lossless(bytes))) {
-      return ['lossless WebP', 'lossless WebP'];
-    }
-    if (chunk === 'VP8X' && bytes[20] & 0x02) return ['animated WebP', 'whole'];
-    if (chunk === 'VP8X' && bytes[20] & 0x10) {
-      return ['lossy WebP with alpha', 'lossy WebP with alpha'];
-    }
+    const stream = firstBitstream(bytes, 12);
+    if (stream === 'VP8L') return ['lossless WebP', 'lossless WebP'];
+    if (stream === 'ALPH') return ['lossy WebP with alpha', 'lossy WebP with alpha'];
+    if (stream === undefined) return ['WebP of its kind', 'whole'];
   }
   if (format === 'TIFF') return ['TIFF', 'TIFF'];
   return [format, FIRST.includes(format) ? 'first' : 'whole'];
 }
 
-/** A lossless bitstream after the extended header. */
-function lossless(bytes: Uint8Array): boolean {
-  for (let at = 30; at + 8 <= bytes.length;) {
+/**
+ * The kind of the first bitstream's chunk from `from` on ("ALPH" for a lossy one with alpha),
+ * or of an animation's first frame's.
+ */
+function firstBitstream(bytes: Uint8Array, from: number): string | undefined {
+  for (let at = from; at + 8 <= bytes.length;) {
     const type = String.fromCharCode(...bytes.subarray(at, at + 4));
-    if (type === 'VP8L') return true;
-    if (type === 'VP8 ' || type === 'ANMF') return false;
+    if (type === 'VP8L' || type === 'VP8 ' || type === 'ALPH') return type;
+    if (type === 'ANMF') return firstBitstream(bytes, at + 8 + 16);
     const size =
       bytes[at + 4] | (bytes[at + 5] << 8) | (bytes[at + 6] << 16) | (bytes[at + 7] << 24);
     at += 8 + size + (size & 1);
   }
-  return false;
+  return undefined;
 }
 
 /** A start-of-frame marker for progressive coding before the first scan. */

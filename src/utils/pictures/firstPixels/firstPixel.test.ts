@@ -39,8 +39,6 @@ function first(bytes: Uint8Array, complete = true): string {
 // The fixtures only the full decode reads; every other fixture must take the first-pixels path,
 // so a path that fell back on everything would fail here.
 const FULL_ONLY = new Set([
-  'webp/animated-alpha.webp',
-  'webp/animated.webp',
   'bmp/rle8.bmp', // the full decode refuses it
   'tga/rle.tga', // no format takes it
   'exr/rgb-float.exr',

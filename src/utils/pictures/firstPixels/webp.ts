@@ -34,7 +34,7 @@ export function webpFirstPixels(): FirstPixelSession {
     if (stream === 'more') return complete ? 'fallback' : 'more';
     if (stream === undefined) return 'fallback';
     // The full decode refuses a file whose chunks or sizes are wrong.
-    if (complete && !checked && (stream.lossless || stream.at > 20)) {
+    if (complete && !checked && (stream.lossless || stream.extended)) {
       try {
         webp.check(bytes);
       } catch {
@@ -56,7 +56,7 @@ export function webpFirstPixels(): FirstPixelSession {
         };
       }
       if (stream.alpha !== undefined && alpha === undefined) {
-        alphaSteps ??= alphaPlane(bytes, stream.alpha, webp.declaredSize(bytes));
+        alphaSteps ??= alphaPlane(bytes, stream.alpha, stream.extended!.canvas);
         const done = run(alphaSteps, deadline);
         if (done === 'busy') return 'busy';
         alphaSteps = undefined;
@@ -70,8 +70,8 @@ export function webpFirstPixels(): FirstPixelSession {
       if (error instanceof OutOfData && !complete && end > bytes.length) return 'more';
       return 'fallback';
     }
-    if (stream.at === 20) return plainLossy(bytes, complete);
-    return extendedLossy(bytes, complete, stream.at, alpha);
+    if (stream.extended === undefined) return plainLossy(bytes, complete);
+    return extendedLossy(bytes, complete, stream.at, stream.extended, alpha);
   };
 }
 
@@ -169,11 +169,11 @@ function extendedLossy(
   bytes: Uint8Array,
   complete: boolean,
   at: number,
+  { canvas, flags }: Extended,
   alpha: AlphaRows | undefined,
 ): FirstPixel {
-  const canvas = webp.declaredSize(bytes);
   if (at + 10 > bytes.length) return complete ? 'fallback' : 'more';
-  // The frame must fill the canvas, unscaled, or the full decode refuses it.
+  // The bitstream's frame must fill the picture, unscaled, or the full decode refuses it.
   if (u16le(bytes, at + 6) !== canvas.width || u16le(bytes, at + 8) !== canvas.height) {
     return 'fallback';
   }
@@ -191,7 +191,7 @@ function extendedLossy(
     ['VP8 ', length],
   ]);
   file.set(
-    [bytes[20], 0, 0, 0, ...u32(width - 1).slice(0, 3), ...u32(height - 1).slice(0, 3)],
+    [flags & ~ANIMATION, 0, 0, 0, ...u32(width - 1).slice(0, 3), ...u32(height - 1).slice(0, 3)],
     data[0],
   );
   if (alpha !== undefined) {
@@ -245,12 +245,27 @@ interface Chunk {
   size: number;
 }
 
-/** The one bitstream of a still picture: lossless, or lossy with its alpha plane if it has one. */
-type Bitstream = (Chunk & { lossless: true }) | (Chunk & { lossless: false; alpha?: Chunk });
+/** A lossy bitstream with an extended header: the size of the picture it draws, its flags. */
+interface Extended {
+  canvas: PictureSize;
+  flags: number;
+}
+
+/**
+ * The one bitstream of a still picture or of an animation's first frame: lossless, or lossy with
+ * its alpha plane if it has one.
+ */
+type Bitstream =
+  (Chunk & { lossless: true }) | (Chunk & { lossless: false; alpha?: Chunk; extended?: Extended });
+
+const ANIMATION = 0x02;
+const ALPHA = 0x10;
+const FRAME_HEADER_SIZE = 16;
 
 /**
  * Where the one bitstream starts: its chunk first, or after the extended header and the chunks
- * of colour profile, metadata and (of a lossy one) alpha. Nothing for any other kind of WebP.
+ * of colour profile, metadata and (of a lossy one) alpha, or in an animation's first frame when
+ * that frame covers pixel (1,1). Nothing for any other kind of WebP.
  */
 function bitstream(bytes: Uint8Array): Bitstream | 'more' | undefined {
   if (bytes.length < 21) return 'more';
@@ -258,20 +273,64 @@ function bitstream(bytes: Uint8Array): Bitstream | 'more' | undefined {
   if (simple === 'VP8L' || simple === 'VP8 ') {
     return { lossless: simple === 'VP8L', at: 20, size: u32le(bytes, 16) };
   }
-  // Animation, whose first frame may not cover pixel (1,1), keeps the full decode.
-  if (simple !== 'VP8X' || bytes[20] & 0x02) return undefined;
-  let alpha: Chunk | undefined;
+  if (simple !== 'VP8X') return undefined;
+  const animated = (bytes[20] & ANIMATION) !== 0;
+  let animation = false;
   for (let at = 30; ;) {
     if (at + 8 > bytes.length) return 'more';
     const type = fourCc(bytes, at);
     const size = u32le(bytes, at + 4);
-    if (type === 'VP8L') return alpha ? undefined : { lossless: true, at: at + 8, size };
-    if (type === 'VP8 ') return { lossless: false, at: at + 8, size, alpha };
-    if (type === 'ALPH' && alpha === undefined) alpha = { at: at + 8, size };
-    else if (!['ICCP', 'EXIF', 'XMP '].includes(type)) return undefined;
+    if (!animated && ['ALPH', 'VP8 ', 'VP8L'].includes(type)) {
+      return frameBitstream(bytes, at, Infinity, webp.declaredSize(bytes), bytes[20]);
+    }
+    if (type === 'ANIM' && animated) animation = true;
+    else if (type === 'ANMF' && animation) {
+      if (at + 8 + FRAME_HEADER_SIZE > bytes.length) return 'more';
+      const frame = at + 8;
+      // A frame at 0, 0 of at least 2 by 2: one that leaves pixel (1,1) clear keeps the full decode.
+      if (u24le(bytes, frame) !== 0 || u24le(bytes, frame + 3) !== 0) return undefined;
+      const canvas = { width: 1 + u24le(bytes, frame + 6), height: 1 + u24le(bytes, frame + 9) };
+      const whole = webp.declaredSize(bytes);
+      // The full decode refuses a frame that leaves the canvas.
+      if (canvas.width < 2 || canvas.height < 2) return undefined;
+      if (canvas.width > whole.width || canvas.height > whole.height) return undefined;
+      // Its chunks as a still picture's: alpha only where it has an alpha chunk.
+      return frameBitstream(bytes, frame + FRAME_HEADER_SIZE, frame + size, canvas, 0);
+    } else if (!['ICCP', 'EXIF', 'XMP '].includes(type)) return undefined;
     at += 8 + size + (size & 1);
   }
 }
 
+/** The bitstream among the chunks from `from` (before `end`), of a picture of that size. */
+function frameBitstream(
+  bytes: Uint8Array,
+  from: number,
+  end: number,
+  canvas: PictureSize,
+  flags: number,
+): Bitstream | 'more' | undefined {
+  let alpha: Chunk | undefined;
+  for (let at = from; ;) {
+    if (at + 8 > end) return undefined;
+    if (at + 8 > bytes.length) return 'more';
+    const type = fourCc(bytes, at);
+    const size = u32le(bytes, at + 4);
+    if (type === 'VP8L') return alpha ? undefined : { lossless: true, at: at + 8, size };
+    if (type === 'VP8 ') {
+      return {
+        lossless: false,
+        at: at + 8,
+        size,
+        alpha,
+        extended: { canvas, flags: flags | (alpha ? ALPHA : 0) },
+      };
+    }
+    if (type !== 'ALPH' || alpha !== undefined) return undefined;
+    alpha = { at: at + 8, size };
+    at += 8 + size + (size & 1);
+  }
+}
+
+const u24le = (bytes: Uint8Array, at: number) => u32le(bytes, at) & 0xffffff;
 const fourCc = (bytes: Uint8Array, at: number) =>
   String.fromCharCode(...bytes.subarray(at, at + 4));
