@@ -6,8 +6,8 @@ import {
   first,
   fully,
   jpegWithRestarts,
+  madeVariants,
   NAMES,
-  variants,
 } from './firstPixelFixtures';
 import { pictureWord } from './index';
 
@@ -36,7 +36,7 @@ describe('the first pixels give what the full decode gives', () => {
 
 let made: [string, Uint8Array][];
 beforeAll(async () => {
-  made = [...(await variants()), ['JPEG with restart intervals', jpegWithRestarts()]];
+  made = await madeVariants();
 });
 
 test('the JPEG with restart intervals decodes in full as it was written', () => {

@@ -1,19 +1,11 @@
 import sharp from 'sharp';
 
 import { fixture } from '../decodeFixtures';
-import {
-  FIRST_ONLY,
-  FULL_ONLY,
-  first,
-  fully,
-  jpegWithRestarts,
-  NAMES,
-  variants,
-} from './firstPixelFixtures';
+import { FIRST_ONLY, FULL_ONLY, first, fully, madeVariants, NAMES } from './firstPixelFixtures';
 
 let made: [string, Uint8Array][];
 beforeAll(async () => {
-  made = [...(await variants()), ['JPEG with restart intervals', jpegWithRestarts()]];
+  made = await madeVariants();
 });
 
 /** Where a file is cut: inside the header, in the middle, and just before its end. */

@@ -72,7 +72,7 @@ export const FIRST_ONLY = new Map<string, () => Uint8Array>([
 
 // Pictures sharp writes in the variants the fixtures lack, each 40 by 24 with a pixel (1,1) of its
 // own, so a reader that takes the wrong block, row or plane gives another word.
-export async function variants(): Promise<[string, Uint8Array][]> {
+async function variants(): Promise<[string, Uint8Array][]> {
   const width = 40;
   const height = 24;
   const pixels = Buffer.alloc(width * height * 4);
@@ -268,4 +268,9 @@ export function jpegWithRestarts(): Uint8Array {
     0xff,
     0xd9,
   ]);
+}
+
+/** The variants and the JPEG of restart intervals, which every variant test reads. */
+export async function madeVariants(): Promise<[string, Uint8Array][]> {
+  return [...(await variants()), ['JPEG with restart intervals', jpegWithRestarts()]];
 }
