@@ -2,7 +2,7 @@ import sharp from 'sharp';
 
 import { decodeImage } from '../decode';
 import { firstPixel } from './index';
-import { WIDTH, HEIGHT, noise } from './tiffFirstFixtures';
+import { HEIGHT, noise, WIDTH } from './tiffFirstFixtures';
 
 test('damaged TIFFs: the first pixels agree with the full decode or leave it to it', async () => {
   let state = 0x7155;

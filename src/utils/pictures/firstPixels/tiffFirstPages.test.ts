@@ -1,5 +1,5 @@
 import { firstPixel, firstPixelSession } from './index';
-import { UTIF, picture, full, firstWhile } from './tiffFirstFixtures';
+import { firstWhile, full, picture, UTIF } from './tiffFirstFixtures';
 
 /** The file's first directory followed by copies of it, chained: a file of `count` pages. */
 function pages(file: Uint8Array, count: number): Uint8Array {
