@@ -1,22 +1,21 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
 import { decodeImage } from '../decode';
-import { firstPixel, pictureWord } from './index';
+import { fixture, PICTURES } from '../decodeFixtures';
+import { firstPixel } from './index';
 
-const PICTURES = join(__dirname, '../../../../test/pictures');
 const FOLDERS = readdirSync(PICTURES, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const NAMES = FOLDERS.flatMap((folder) =>
+export const NAMES = FOLDERS.flatMap((folder) =>
   readdirSync(join(PICTURES, folder)).map((file) => `${folder}/${file}`),
 );
-const fixture = (name: string) => new Uint8Array(readFileSync(join(PICTURES, name)));
 
 /** The full decode's answer for pixel (1,1): its word, or its failure's message. */
-function fully(bytes: Uint8Array): string {
+export function fully(bytes: Uint8Array): string {
   try {
     const picture = decodeImage(bytes);
     if (picture === undefined) return 'no format';
@@ -27,7 +26,7 @@ function fully(bytes: Uint8Array): string {
 }
 
 /** The first-pixels path's answer: its word, "more", "fallback", or its failure's message. */
-function first(bytes: Uint8Array, complete = true): string {
+export function first(bytes: Uint8Array, complete = true): string {
   try {
     const answer = firstPixel(bytes, complete);
     return typeof answer === 'object' ? answer.word.toString(16) : answer;
@@ -38,7 +37,7 @@ function first(bytes: Uint8Array, complete = true): string {
 
 // The fixtures only the full decode reads; every other fixture must take the first-pixels path,
 // so a path that fell back on everything would fail here.
-const FULL_ONLY = new Set([
+export const FULL_ONLY = new Set([
   'bmp/rle8.bmp', // the full decode refuses it
   'tga/rle.tga', // no format takes it
   'exr/rgb-float.exr',
@@ -50,13 +49,13 @@ const FULL_ONLY = new Set([
   'edge/5x1.png',
   'fail/page.html',
   'fail/truncated.png',
-  'hostile/jpeg-no-eoi.jpg', // only a file that ends with EOI is read here
+  'hostile/jpeg-no-eoi.jpg', // a file cut anywhere, for all the first pixels can tell
   'hostile/tiff-float-big-endian.tiff', // utif2 turns the floats round by what all of them say
 ]);
 
 // Fixtures whose fault lies past the rows pixel (1,1) needs, which the first pixels never read:
 // they answer as for the sound file each was made from, where the full decode refuses them.
-const FIRST_ONLY = new Map<string, () => Uint8Array>([
+export const FIRST_ONLY = new Map<string, () => Uint8Array>([
   ['hostile/png-filter-row-2.png', () => fixture('png/rgba8.png')],
   // Its frame said to be 64 columns wide, as the bitstream was made.
   [
@@ -68,29 +67,6 @@ const FIRST_ONLY = new Map<string, () => Uint8Array>([
     },
   ],
 ]);
-
-describe('the first pixels give what the full decode gives', () => {
-  test.each(NAMES)('%s', (name) => {
-    const bytes = fixture(name);
-    const answer = first(bytes);
-    const full = fully(bytes);
-    if (FULL_ONLY.has(name)) expect(answer).toBe('fallback');
-    else if (FIRST_ONLY.has(name)) {
-      expect(full).toMatch(/^fails: /);
-      expect(answer).toBe(fully(FIRST_ONLY.get(name)!()));
-    }
-    // A file the full decode refuses: the first pixels fall back to it, or fail the same way.
-    else if (full.startsWith('fails')) expect(['fallback', full]).toContain(answer);
-    else expect([name, answer]).toEqual([name, full]);
-  });
-
-  test('a picture over the budget fails before any decoding, as the full decode does', () => {
-    const bytes = fixture('fail/huge.png');
-    expect(first(bytes)).toMatch(/^fails: The PNG picture declares 100000 by 100000 pixels/);
-    expect(first(bytes)).toBe(fully(bytes));
-    expect(() => pictureWord(bytes)).toThrow(/more than 40000000/);
-  });
-});
 
 // Pictures sharp writes in the variants the fixtures lack, each 40 by 24 with a pixel (1,1) of its
 // own, so a reader that takes the wrong block, row or plane gives another word.
@@ -232,7 +208,7 @@ async function variants(): Promise<[string, Uint8Array][]> {
  * A grey baseline JPEG with a restart marker after every second block, which no encoder here
  * writes: 32 by 16 pixels, each block of one level (its DC alone), block 0 the odd one out.
  */
-function jpegWithRestarts(): Uint8Array {
+export function jpegWithRestarts(): Uint8Array {
   const levels = [200, 40, 90, 140, 60, 180, 30, 120];
   const u16 = (v: number) => [v >> 8, v & 0xff];
   const segment = (marker: number, body: number[]) => [
@@ -292,142 +268,7 @@ function jpegWithRestarts(): Uint8Array {
   ]);
 }
 
-let made: [string, Uint8Array][];
-beforeAll(async () => {
-  made = [...(await variants()), ['JPEG with restart intervals', jpegWithRestarts()]];
-});
-
-test('the JPEG with restart intervals decodes in full as it was written', () => {
-  const picture = decodeImage(jpegWithRestarts())!;
-  // Level 200 at block 0, level 140 at block 3, each grey.
-  expect([picture.pixel(1, 1), picture.pixel(25, 1)].map((w) => w.toString(16))).toEqual([
-    'ffc8c8c8',
-    'ff8c8c8c',
-  ]);
-});
-
-describe('the first pixels of more variants give what the full decode gives', () => {
-  test('each variant', () => {
-    for (const [name, bytes] of made) {
-      const before = bytes.slice();
-      const answer = first(bytes);
-      // Readers may patch a header in place for a moment, never for good.
-      expect([name, Buffer.from(bytes).equals(before)]).toEqual([name, true]);
-      expect([name, answer === 'fallback' ? answer : 'read']).toEqual([name, 'read']);
-      expect([name, answer]).toEqual([name, fully(bytes)]);
-    }
-  });
-});
-
-describe('JPEG frames the reduced stream does not take fall back', () => {
-  /** The baseline fixture with its frame header changed by `change`, given the header's offset. */
-  const withFrame = (change: (bytes: Uint8Array, at: number) => void) => {
-    const bytes = fixture('jpeg/baseline444.jpg');
-    let at = 2;
-    while (bytes[at + 1] !== 0xc0) at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
-    change(bytes, at);
-    return bytes;
-  };
-  test.each([
-    ['12-bit samples', (b: Uint8Array, at: number) => (b[at + 4] = 12)],
-    ['arithmetic coding', (b: Uint8Array, at: number) => (b[at + 1] = 0xc9)],
-    ['lossless', (b: Uint8Array, at: number) => (b[at + 1] = 0xc3)],
-  ])('%s', (_, change) => {
-    expect(first(withFrame(change))).toBe('fallback');
-  });
-});
-
-describe('TIFF tags of no values, which utif2 reads its own way', () => {
-  // The count of one entry of the first directory set to 0, each at the entry's count field.
-  test.each([
-    ['compression', 'tiff/rgb8-lzw.tiff', 86],
-    ['rows per strip', 'tiff/rgb8-packbits.tiff', 170],
-    ['strip byte counts of one uncompressed strip', 'hostile/tiff-maker-note.tiff', 106],
-  ])('%s', (_, name, entry) => {
-    const bytes = fixture(name);
-    bytes.set([0, 0, 0, 0], entry + 4);
-    // The full decode's word, or the full decode itself.
-    expect(['fallback', fully(bytes)]).toContain(first(bytes));
-  });
-});
-
-/** Where a file is cut: inside the header, in the middle, and just before its end. */
-const cuts = (length: number) => [20, 60, Math.floor(length / 2), length - 8, length - 1];
-
-describe('a cut file', () => {
-  const cases = () => [
-    ...NAMES.filter((name) => !FULL_ONLY.has(name) && !FIRST_ONLY.has(name)).map(
-      (name) => [name, fixture(name)] as const,
-    ),
-    ...made,
-  ];
-
-  test('as the whole body: the first pixels fall back or give what the full decode gives', () => {
-    for (const [name, bytes] of cases()) {
-      for (const length of cuts(bytes.length)) {
-        const cut = bytes.subarray(0, length);
-        const answer = first(cut);
-        const expected = fully(cut);
-        const agreed = answer === 'fallback' || answer === expected;
-        expect([name, length, agreed ? 'agreed' : `${answer} / ${expected}`]).toEqual([
-          name,
-          length,
-          'agreed',
-        ]);
-      }
-    }
-  });
-
-  test('as a prefix of the body: the first pixels ask for more, fall back or give the whole word', () => {
-    for (const [name, bytes] of cases()) {
-      const whole = fully(bytes);
-      for (const length of cuts(bytes.length)) {
-        const answer = first(bytes.subarray(0, length), false);
-        expect([name, length, ['more', 'fallback', whole].includes(answer)]).toEqual([
-          name,
-          length,
-          true,
-        ]);
-      }
-    }
-  });
-
-  test('the formats with their first pixels at the start need only a prefix', async () => {
-    // Large enough that rows 0 and 1 or MCU 0 sit well before the end.
-    const noise = Buffer.alloc(400 * 300 * 3);
-    for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
-    const picture = () => sharp(noise, { raw: { width: 400, height: 300, channels: 3 } });
-    for (const bytes of await Promise.all([
-      picture().png().toBuffer(),
-      picture().jpeg().toBuffer(),
-      picture().gif().toBuffer(),
-    ])) {
-      const data = new Uint8Array(bytes);
-      const half = first(data.subarray(0, data.length / 2), false);
-      expect([half, data.length]).toEqual([fully(data), data.length]);
-      expect(first(data.subarray(0, 30), false)).toBe('more');
-    }
-  });
-
-  test('a lossy WebP needs its first partition and 12 KiB of the first token partition', async () => {
-    const noise = Buffer.alloc(600 * 400 * 3);
-    let seed = 3;
-    for (let i = 0; i < noise.length; i++) {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      noise[i] = (seed >>> 24) & (i % 3 === 0 ? 0xff : 0x3f);
-    }
-    const options = [{ quality: 95 }, { quality: 50, smartSubsample: true }];
-    for (const option of options) {
-      const bytes = new Uint8Array(
-        await sharp(noise, { raw: { width: 600, height: 400, channels: 3 } })
-          .webp(option)
-          .toBuffer(),
-      );
-      const firstPartition = (bytes[20] | (bytes[21] << 8) | (bytes[22] << 16)) >>> 5;
-      const needed = 30 + firstPartition + 21 + 12 * 1024;
-      expect(needed).toBeLessThan(bytes.length / 2);
-      expect(first(bytes.subarray(0, needed), false)).toBe(fully(bytes));
-      expect(first(bytes.subarray(0, needed - 1), false)).toBe('more');
-    }
-  }, 60_000);
-});
+/** The variants and the JPEG of restart intervals, which every variant test reads. */
+export async function madeVariants(): Promise<[string, Uint8Array][]> {
+  return [...(await variants()), ['JPEG with restart intervals', jpegWithRestarts()]];
+}

@@ -1,59 +1,23 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import * as analytics from '../../test/fakes/analyticsClient';
 import * as consoleLog from '../../test/fakes/console';
 import * as database from '../../test/fakes/database';
-import * as storage from '../../test/deviceStorage';
 import * as locales from '../../test/fakes/locales';
 import * as messaging from '../../test/fakes/messaging';
 import { withNodeFetch } from '../../test/nodeFetch';
 import { solidPng, servePictures } from '../../test/coursePictures';
 import { goBack, openCourse, settle, startApp } from '../../test/renderApp';
-import { SCREEN_BACKGROUND } from '../utils/colorWord';
-import { formatInstallDate, parseInstallDate } from './installDate';
+import { courseOf, HOUR, seen, storeInstallDate, THEME } from './courseFixtures';
 
 withNodeFetch();
 const pictures = servePictures();
 
-const HOUR = 3_600_000_000;
-const MINUTE = 60_000_000;
-const THEME = SCREEN_BACKGROUND;
 // The picture colour: red 0x12, green 0x34, blue 0x56, opaque.
 const TEAL = { r: 0x12, g: 0x34, b: 0x56 };
 const TEAL_CSS = 'rgba(18, 52, 86, 1)';
 const RUSSIAN = [{ languageTag: 'ru-RU', languageCode: 'ru', regionCode: 'RU' }];
-
-/** A course whose entries have these days; `image` gives each entry's picture address. */
-function courseOf(days: unknown[], image: (day: unknown) => string = () => '') {
-  return {
-    courses: days.map((day) => ({
-      day,
-      image: image(day),
-      description: `совет ${day}`,
-      description_en: `advice ${day}`,
-    })),
-    editors: 'ignored',
-  };
-}
-
-function storeInstallDate(agoMicros: number): void {
-  storage.set('installDate', formatInstallDate(Date.now() * 1000 - agoMicros));
-}
-
-function backgroundOf(element: { props: { style?: unknown } }): unknown {
-  return StyleSheet.flatten(element.props.style as ViewStyle)?.backgroundColor;
-}
-
-/** What the user sees: the content area's state and the background under it. */
-function seen(): string {
-  const shown: string[] = [];
-  if (screen.queryByTestId('course-indicator')) shown.push('indicator');
-  if (screen.queryByTestId('course-failure')) shown.push('Something went wrong');
-  const heading = screen.queryByTestId('course-heading');
-  if (heading) shown.push(String(heading.props.children));
-  return `${shown.join(' + ')} on ${backgroundOf(screen.getByTestId('course-screen'))}`;
-}
 
 type JsonNode = { type: string; props: Record<string, unknown>; children: JsonNode[] | null };
 
@@ -86,86 +50,6 @@ async function completeReads(): Promise<void> {
   await act(async () => database.completeAllReads());
   await settle();
 }
-
-describe('install date and course day', () => {
-  test('first start: the date is stored, then found at once, and the day is 0', async () => {
-    database.setRoot(courseOf([1, 2, 3]));
-    const before = Date.now() * 1000;
-    await startApp();
-    await openCourse();
-    const after = Date.now() * 1000;
-
-    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0']);
-    const text = storage.get('installDate')!;
-    expect(text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
-    const moment = parseInstallDate(text);
-    expect(moment).toBeGreaterThanOrEqual(before);
-    expect(moment).toBeLessThanOrEqual(after);
-    // Day 0 is before the course's first day: the last entry, with its own day number.
-    expect(seen()).toBe(`Day3 on ${THEME}`);
-    expect(screen.getByTestId('course-progress')).toHaveTextContent('3 day of 3');
-  });
-
-  test.each([
-    { when: '23 h 59 min ago', ago: 23 * HOUR + 59 * MINUTE, day: '0', heading: 'Day3' },
-    { when: '24 h and a minute ago', ago: 24 * HOUR + MINUTE, day: '1', heading: 'Day1' },
-    { when: '48 h and a minute ago', ago: 48 * HOUR + MINUTE, day: '2', heading: 'Day2' },
-    { when: '25 h ahead', ago: -25 * HOUR, day: '-1', heading: 'Day3' },
-  ])('stored $when: day $day, showing $heading', async ({ ago, day, heading }) => {
-    storeInstallDate(ago);
-    const stored = storage.get('installDate');
-    database.setRoot(courseOf([1, 2, 3]));
-    await startApp();
-    await openCourse();
-    expect(consoleLog.lines).toEqual(['ddd', day]);
-    expect(seen()).toBe(`${heading} on ${THEME}`);
-    expect(storage.get('installDate')).toBe(stored);
-  });
-
-  test('a stored text that is not a date: the failure in the log, day 1, on every start', async () => {
-    storage.set('installDate', 'none');
-    database.setRoot(courseOf([1, 2, 3]));
-    await startApp();
-    await openCourse();
-    expect(consoleLog.lines).toEqual(['Unhandled failure: FormatError: Invalid date format']);
-    expect(seen()).toBe(`Day1 on ${THEME}`);
-    await goBack();
-    await openCourse();
-    expect(consoleLog.lines).toEqual([
-      'Unhandled failure: FormatError: Invalid date format',
-      'Unhandled failure: FormatError: Invalid date format',
-    ]);
-    expect(storage.get('installDate')).toBe('none');
-  });
-
-  test('a store that cannot be loaded: nothing stored, day 1', async () => {
-    storage.failLoad(new Error('storage unavailable'));
-    database.setRoot(courseOf([1, 2, 3]));
-    await startApp();
-    await openCourse();
-    expect(consoleLog.lines).toEqual([
-      'Unhandled failure: Error: storage unavailable',
-      'Unhandled failure: Error: storage unavailable',
-    ]);
-    expect(storage.keys()).toEqual([]);
-    expect(seen()).toBe(`Day1 on ${THEME}`);
-  });
-
-  test('a write that does not reach storage holds for this run; the next run starts anew', async () => {
-    storage.failWrites();
-    database.setRoot(courseOf([1, 2, 3]));
-    await startApp();
-    await openCourse();
-    await goBack();
-    await openCourse();
-    expect(consoleLog.lines).toEqual(['installaDate', 'ddd', '0', 'ddd', '0']);
-    expect(storage.get('installDate')).toBeUndefined();
-    storage.restart();
-    await goBack();
-    await openCourse();
-    expect(consoleLog.lines.slice(5)).toEqual(['installaDate', 'ddd', '0']);
-  });
-});
 
 describe('what the course screen shows', () => {
   test('a typical opening: indicator, entry on the theme, indicator on the colour, entry', async () => {
