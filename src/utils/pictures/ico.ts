@@ -11,16 +11,16 @@ import {
 } from './picture';
 import { png } from './png';
 
-const DIRECTORY = 6;
-const ENTRY = 16;
+export const DIRECTORY = 6;
+export const ENTRY = 16;
 /** The BMP headers decode-ico reads: it takes every one for the 40-byte layout. */
-const BMP_HEADERS = [40, 108, 124];
+export const BMP_HEADERS = [40, 108, 124];
 const BMP_BITS = [1, 4, 8, 24, 32];
 // decode-ico copies the entry, then writes RGBA bytes: up to 12 bytes a pixel measured
 // (`npm run bench:memory`).
 const BYTES_PER_PIXEL = 16;
 
-function firstEntry(bytes: Uint8Array) {
+export function firstEntry(bytes: Uint8Array) {
   return { size: u32le(bytes, DIRECTORY + 8), offset: u32le(bytes, DIRECTORY + 12) };
 }
 

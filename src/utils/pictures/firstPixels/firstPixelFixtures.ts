@@ -42,8 +42,6 @@ export const FULL_ONLY = new Set([
   'tga/rle.tga', // no format takes it
   'exr/rgb-float.exr',
   'exr/rgba-half.exr',
-  'ico/bmp-first.ico',
-  'ico/png-first.ico',
   'edge/1x1.png', // under 2 by 2 the full decode says 0, or fails
   'edge/1x5.png',
   'edge/5x1.png',

@@ -3,6 +3,7 @@ import { checkPixelBudget, MAX_PIXELS } from '../picture';
 import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';
 import { gifFirstPixel } from './gif';
+import { icoFirstPixel, icoFirstPixels } from './ico';
 import { jpegFirstPixel, jpegFirstPixels } from './jpeg';
 import { pngFirstPixel, pngFirstPixels } from './png';
 import { psdFirstPixel } from './psd';
@@ -23,6 +24,7 @@ const READERS: Record<string, FirstPixelReader> = {
   TGA: tgaFirstPixel,
   TIFF: tiffFirstPixel,
   PSD: psdFirstPixel,
+  ICO: icoFirstPixel,
 };
 
 /** The formats whose pixel (1,1) may lie far on, and be fetched alone. */
@@ -75,6 +77,7 @@ const SESSIONS: Record<string, () => FirstPixelSession> = {
   PNG: pngFirstPixels,
   WebP: webpFirstPixels,
   TIFF: tiffFirstPixels,
+  ICO: icoFirstPixels,
 };
 
 /**
