@@ -20,7 +20,11 @@
 "use strict";
 
 import { progressiveDecoders } from './jpegDecoderProgressive';
-import { dctZigZag } from './jpegDecoderTables';
+import { dctZigZag as zigZagOrder } from './jpegDecoderTables';
+
+// Bound here: in the app's bundle an import is read as a property at every use, dear in the
+// loops over the coefficients on Hermes.
+var dctZigZag = zigZagOrder;
 
 // Gives the thread back (yields) when `due()` says the slice of work is over.
 function* decodeScan(data, offset,
