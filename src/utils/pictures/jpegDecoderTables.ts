@@ -2,21 +2,7 @@
 // its Huffman trees. See jpegDecoder.ts.
 /* eslint-disable */
 // @ts-nocheck -- as published, untyped; jpeg.ts gives the types of what it returns.
-/*
-   Copyright 2011 notmasteryet
-
-   Licensed under the Apache License, Version 2.0 (the "License");
-   you may not use this file except in compliance with the License.
-   You may obtain a copy of the License at
-
-       http://www.apache.org/licenses/LICENSE-2.0
-
-   Unless required by applicable law or agreed to in writing, software
-   distributed under the License is distributed on an "AS IS" BASIS,
-   WITHOUT WARRANTIES OR CONDITIONS OF ANY KIND, either express or implied.
-   See the License for the specific language governing permissions and
-   limitations under the License.
-*/
+// Copyright 2011 notmasteryet, under the Apache License, Version 2.0 (its notice in jpegDecoder.ts).
 
 "use strict";
 

@@ -3,6 +3,7 @@ import { decodeChecked, i32le, u16le, u32le } from '../picture';
 import { png } from '../png';
 import { pngFirstPixels } from './png';
 import type { FirstPixel, FirstPixelSession } from './types';
+import { wholeFileCheck } from './wholeFile';
 
 /**
  * The first pixels of an icon's first entry, the one the full decode shows: a PNG's through the
@@ -11,18 +12,11 @@ import type { FirstPixel, FirstPixelSession } from './types';
  */
 export function icoFirstPixels(): FirstPixelSession {
   let entryPng: FirstPixelSession | undefined;
-  let checked = false;
+  const checked = wholeFileCheck(ico);
   return (bytes, complete, deadline) => {
     if (bytes.length < DIRECTORY + ENTRY) return complete ? 'fallback' : 'more';
     // The full decode refuses an icon whose directory or first entry is cut or wrong.
-    if (complete && !checked) {
-      try {
-        ico.check(bytes);
-      } catch {
-        return 'fallback';
-      }
-      checked = true;
-    }
+    if (complete && !checked(bytes)) return 'fallback';
     const { offset, size } = firstEntry(bytes);
     if (offset + 8 > bytes.length) return complete ? 'fallback' : 'more';
     const end = offset + size;

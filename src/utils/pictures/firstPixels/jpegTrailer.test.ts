@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { fullAnswer } from '../../../../test/pictureAnswers';
-import { firstPixel, firstPixelSession } from './index';
+import { answerInSteps, fullAnswer } from '../../../../test/pictureAnswers';
+import { firstPixel } from './index';
 
 // Phones append a video or a second picture after a photo's end: the full decode stops at the
 // EOI that ends the picture, and so do the first pixels, from the same word.
@@ -74,10 +74,7 @@ test('the end of a long baseline scan is searched for in steps that give the thr
       .toBuffer(),
   );
   const bytes = joined(picture, noise(1000));
-  const session = firstPixelSession();
-  let busy = 0;
-  let read;
-  while ((read = session(bytes, true, -Infinity)) === 'busy') busy++;
+  const { busy, answer: read } = answerInSteps(bytes);
   expect(busy).toBeGreaterThan(2);
-  expect(typeof read === 'object' && read.word.toString(16)).toBe(fullAnswer(picture));
+  expect(read).toBe(fullAnswer(picture));
 }, 60_000);

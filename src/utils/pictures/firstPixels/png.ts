@@ -4,6 +4,7 @@ import { png, rawSize } from '../png';
 import { decodeChecked, u32be } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
+import { wholeFileCheck } from './wholeFile';
 
 const IDAT = 0x49444154;
 const IEND = 0x49454e44;
@@ -44,7 +45,7 @@ export function pngFirstPixels(): FirstPixelSession {
   let at = 8;
   let pushed = 0;
   let firstData = -1;
-  let checked = false;
+  const checked = wholeFileCheck(png);
   let fed = 0;
 
   const start = (bytes: Uint8Array): boolean => {
@@ -74,14 +75,7 @@ export function pngFirstPixels(): FirstPixelSession {
     if (bytes.length < SIGNATURE_AND_IHDR) return complete ? 'fallback' : 'more';
     if (inflater === undefined && !start(bytes)) return 'fallback';
     // The full decode fails on a file cut anywhere, or whose data is too short for its size.
-    if (complete && !checked) {
-      try {
-        png.check(bytes);
-      } catch {
-        return 'fallback';
-      }
-      checked = true;
-    }
+    if (complete && !checked(bytes)) return 'fallback';
     while (inflated < wanted) {
       if (at + 8 > bytes.length) return complete ? 'fallback' : 'more';
       const length = u32be(bytes, at);

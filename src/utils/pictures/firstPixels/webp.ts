@@ -6,6 +6,7 @@ import { alphaRows, losslessRows } from './vp8l';
 import { NotForUs, OutOfData, type Steps } from './vp8lBits';
 import { bitstream, type Chunk } from './webpChunks';
 import { type AlphaRows, extendedLossy, plainLossy } from './webpLossy';
+import { wholeFileCheck } from './wholeFile';
 
 /** webpFirstPixels in one go. */
 export function webpFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel {
@@ -22,20 +23,13 @@ export function webpFirstPixels(): FirstPixelSession {
   let lossless: Steps<{ width: number; rows: Uint32Array }> | undefined;
   let alphaSteps: Steps<AlphaRows> | undefined;
   let alpha: AlphaRows | undefined;
-  let checked = false;
+  const checked = wholeFileCheck(webp);
   return (bytes, complete, deadline) => {
     const stream = bitstream(bytes);
     if (stream === 'more') return complete ? 'fallback' : 'more';
     if (stream === undefined) return 'fallback';
     // The full decode refuses a file whose chunks or sizes are wrong.
-    if (complete && !checked && (stream.lossless || stream.extended)) {
-      try {
-        webp.check(bytes);
-      } catch {
-        return 'fallback';
-      }
-      checked = true;
-    }
+    if (complete && (stream.lossless || stream.extended) && !checked(bytes)) return 'fallback';
     const chunk = stream.lossless ? stream : stream.alpha;
     const end = chunk ? chunk.at + chunk.size : 0;
     try {

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 
 import { concat, u32le } from '../picture';
-import { fullAnswer, seededNumbers } from '../../../../test/pictureAnswers';
-import { firstPixel, firstPixelSession } from './index';
+import { answerInSteps, fullAnswer, seededNumbers } from '../../../../test/pictureAnswers';
+import { firstPixel } from './index';
 
 // Lossy WebPs with an alpha plane, which tools write for any picture with transparency: pixel
 // (1,1) takes its colour from macroblock 0 and its alpha from rows 0 and 1 of the plane.
@@ -144,11 +144,7 @@ test('the alpha rows of a large picture are read in steps that give the thread b
     noise[i] = (i & 3) === 3 ? (i * 7919 + (i >> 5)) % 251 : next(256);
   }
   const bytes = await lossyWithAlpha(noise, width, height, 80);
-  const session = firstPixelSession();
-  let busy = 0;
-  let read;
-  // A deadline long past: each call does one step and answers "busy" while steps remain.
-  while ((read = session(bytes, true, -Infinity)) === 'busy') busy++;
+  const { busy, answer: read } = answerInSteps(bytes);
   expect(busy).toBeGreaterThan(0);
-  expect(typeof read === 'object' && read.word.toString(16)).toBe(fullAnswer(bytes));
+  expect(read).toBe(fullAnswer(bytes));
 }, 60_000);
