@@ -4,7 +4,7 @@ import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
 import { alphaRows, losslessRows } from './vp8l';
 import { NotForUs, OutOfData, type Steps } from './vp8lBits';
-import { bitstream, type Chunk } from './webpChunks';
+import { alphaAfter, bitstream, type Chunk } from './webpChunks';
 import { type AlphaRows, extendedLossy, plainLossy } from './webpLossy';
 import { wholeFileCheck } from './wholeFile';
 
@@ -30,6 +30,8 @@ export function webpFirstPixels(): FirstPixelSession {
     if (stream === undefined) return 'fallback';
     // The full decode refuses a file whose chunks or sizes are wrong.
     if (complete && (stream.lossless || stream.extended) && !checked(bytes)) return 'fallback';
+    const extended = stream.lossless ? undefined : stream.extended;
+    if (complete && extended && alphaAfter(bytes, stream, extended.end)) return 'fallback';
     const chunk = stream.lossless ? stream : stream.alpha;
     const end = chunk ? chunk.at + chunk.size : 0;
     try {

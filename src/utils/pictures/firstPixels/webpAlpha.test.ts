@@ -110,6 +110,16 @@ test.each([0, 1, 2, 3])(
   },
 );
 
+test('an alpha chunk after the bitstream, out of order, is the full decode word or left to it', async () => {
+  const list = chunks(await lossyWithAlpha(pixels(), WIDTH, HEIGHT));
+  const alpha = list.findIndex((c) => c.type === 'ALPH');
+  [list[alpha], list[alpha + 1]] = [list[alpha + 1], list[alpha]];
+  const bytes = riff(list);
+  // The full decode takes the alpha all the same.
+  expect(parseInt(fullAnswer(bytes), 16) >>> 24).toBe(TARGET_ALPHA);
+  expect(['fallback', fullAnswer(bytes)]).toContain(answer(bytes));
+});
+
 test('a lossy WebP with alpha needs its alpha chunk, its first partition and 12 KiB of the first token partition', async () => {
   const width = 600;
   const height = 400;

@@ -8,10 +8,14 @@ export interface Chunk {
   size: number;
 }
 
-/** A lossy bitstream with an extended header: the size of the picture it draws, its flags. */
+/**
+ * A lossy bitstream with an extended header: the size of the picture it draws, its flags, and
+ * where the chunks it is among end (its frame's, or the file's).
+ */
 export interface Extended {
   canvas: PictureSize;
   flags: number;
+  end: number;
 }
 
 /**
@@ -85,7 +89,7 @@ function frameBitstream(
         at: at + 8,
         size,
         alpha,
-        extended: { canvas, flags: flags | (alpha ? ALPHA : 0) },
+        extended: { canvas, flags: flags | (alpha ? ALPHA : 0), end },
       };
     }
     if (type !== 'ALPH' || alpha !== undefined) return undefined;
@@ -97,3 +101,17 @@ function frameBitstream(
 const u24le = (bytes: Uint8Array, at: number) => u32le(bytes, at) & 0xffffff;
 const fourCc = (bytes: Uint8Array, at: number) =>
   String.fromCharCode(...bytes.subarray(at, at + 4));
+
+/**
+ * Whether an alpha chunk follows the lossy bitstream among its chunks, out of order: the full
+ * decode takes it all the same.
+ */
+export function alphaAfter(bytes: Uint8Array, stream: Chunk, end: number): boolean {
+  const last = Math.min(end, bytes.length);
+  for (let at = stream.at + stream.size + (stream.size & 1); at + 8 <= last;) {
+    if (fourCc(bytes, at) === 'ALPH') return true;
+    const size = u32le(bytes, at + 4);
+    at += 8 + size + (size & 1);
+  }
+  return false;
+}
