@@ -37,7 +37,7 @@ const RATES: Record<string, [number, number]> = {
 };
 
 /** The formats whose pixel (1,1) the app reads from a few rows; the others it decodes whole. */
-const FIRST = ['JPEG', 'PNG', 'GIF', 'WebP', 'BMP', 'TGA', 'TIFF', 'PSD', 'ICO'];
+const FIRST = ['JPEG', 'PNG', 'GIF', 'WebP', 'BMP', 'TGA', 'TIFF', 'PSD', 'ICO', 'OpenEXR'];
 
 function kindOf(bytes: Uint8Array, format: string): [string, string] {
   if (format === 'PNG' && bytes[28] === 1) return ['interlaced PNG', 'interlaced PNG'];

@@ -15,8 +15,8 @@ const FLOAT = 1015;
 const RED_FORMAT = 1028;
 
 // Scan lines in one block, by compression: none, RLE, ZIPS, ZIP, PIZ, PXR24, B44, B44A, DWAA, DWAB.
-const BLOCK_LINES = [1, 1, 1, 16, 32, 16, 32, 32, 32, 256];
-const TILED = 0x200;
+export const BLOCK_LINES = [1, 1, 1, 16, 32, 16, 32, 32, 32, 256];
+export const TILED = 0x200;
 
 /** The bytes parse-exr reads for a value of each type, whatever size the attribute declares. */
 const TYPE_SIZES: Record<string, number> = {
@@ -41,7 +41,7 @@ const MOST_CHANNELS = 64;
  * the file forever, so its reading must stay in step with the declared sizes: every value of a
  * fixed type exactly its size, the channel list ending where its size says.
  */
-function readHeader(bytes: Uint8Array) {
+export function readHeader(bytes: Uint8Array) {
   const text = (from: number) => {
     const end = bytes.indexOf(0, from);
     if (end < 0) throw new Error('The OpenEXR picture ends inside its header');
@@ -109,7 +109,7 @@ function check(bytes: Uint8Array): number {
   return bytes.length + width * height * BYTES_PER_PIXEL;
 }
 
-function dataWindow(bytes: Uint8Array, values: Map<string, number>) {
+export function dataWindow(bytes: Uint8Array, values: Map<string, number>) {
   const box = values.get('dataWindow');
   if (box === undefined) throw new Error('The OpenEXR picture has no data window');
   return {

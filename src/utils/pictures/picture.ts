@@ -150,6 +150,17 @@ export function u16le(bytes: Uint8Array, at: number): number {
   return bytes[at] | (bytes[at + 1] << 8);
 }
 
+/** A 32-bit value's bytes, least significant first, as `u32le` reads them. */
+export const le32 = (value: number): number[] => [
+  value & 0xff,
+  (value >>> 8) & 0xff,
+  (value >>> 16) & 0xff,
+  value >>> 24,
+];
+
+/** A 32-bit value's bytes, most significant first, as `u32be` reads them. */
+export const be32 = (value: number): number[] => le32(value).reverse();
+
 export function u32le(bytes: Uint8Array, at: number): number {
   need(bytes, at + 4);
   return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;

@@ -40,8 +40,6 @@ export function first(bytes: Uint8Array, complete = true): string {
 export const FULL_ONLY = new Set([
   'bmp/rle8.bmp', // the full decode refuses it
   'tga/rle.tga', // no format takes it
-  'exr/rgb-float.exr',
-  'exr/rgba-half.exr',
   'edge/1x1.png', // under 2 by 2 the full decode says 0, or fails
   'edge/1x5.png',
   'edge/5x1.png',

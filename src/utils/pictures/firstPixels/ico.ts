@@ -1,5 +1,5 @@
 import { BMP_HEADERS, DIRECTORY, ENTRY, firstEntry, ico } from '../ico';
-import { decodeChecked, i32le, u16le, u32le } from '../picture';
+import { decodeChecked, i32le, u16le, u32le, le32 } from '../picture';
 import { png } from '../png';
 import { pngFirstPixels } from './png';
 import type { FirstPixel, FirstPixelSession } from './types';
@@ -84,15 +84,8 @@ function bmpEntryFirstPixel(bytes: Uint8Array, offset: number, complete: boolean
   icon.set(bytes.subarray(0, DIRECTORY + ENTRY));
   icon.set([1, 0], 4);
   icon.set([2, 2], DIRECTORY);
-  icon.set(u32(data.length), DIRECTORY + 8);
-  icon.set(u32(DIRECTORY + ENTRY), DIRECTORY + 12);
+  icon.set(le32(data.length), DIRECTORY + 8);
+  icon.set(le32(DIRECTORY + ENTRY), DIRECTORY + 12);
   icon.set(data, DIRECTORY + ENTRY);
   return { word: decodeChecked(ico, icon).pixel(1, 1) };
 }
-
-const u32 = (value: number) => [
-  value & 0xff,
-  (value >>> 8) & 0xff,
-  (value >>> 16) & 0xff,
-  value >>> 24,
-];

@@ -2,6 +2,7 @@ import { decodeImageSteps, PICTURE_FORMATS } from '../decode';
 import { checkPixelBudget, MAX_PIXELS } from '../picture';
 import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';
+import { exrFirstPixel } from './exr';
 import { gifFirstPixel } from './gif';
 import { icoFirstPixel, icoFirstPixels } from './ico';
 import { jpegFirstPixel, jpegFirstPixels } from './jpeg';
@@ -25,6 +26,7 @@ const READERS: Record<string, FirstPixelReader> = {
   TIFF: tiffFirstPixel,
   PSD: psdFirstPixel,
   ICO: icoFirstPixel,
+  OpenEXR: exrFirstPixel,
 };
 
 /** The formats whose pixel (1,1) may lie far on, and be fetched alone. */

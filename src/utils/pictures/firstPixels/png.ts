@@ -1,7 +1,7 @@
 import { Unzlib, zlibSync } from 'fflate';
 
 import { png, rawSize } from '../png';
-import { decodeChecked, u32be } from '../picture';
+import { decodeChecked, u32be, be32 } from '../picture';
 import { now } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
 import { wholeFileCheck } from './wholeFile';
@@ -115,7 +115,7 @@ function twoRows(bytes: Uint8Array, firstData: number, rows: Uint8Array) {
   two.set([0, 0, 0, 2], 20);
   two[28] = 0;
   let out = head.length;
-  two.set(u32(stored.length), out);
+  two.set(be32(stored.length), out);
   two.set([0x49, 0x44, 0x41, 0x54], out + 4);
   two.set(stored, out + 8);
   out += 12 + stored.length;
@@ -134,10 +134,3 @@ export function pngFirstPixel(bytes: Uint8Array, complete: boolean): FirstPixel 
   const answer = pngFirstPixels()(bytes, complete, Infinity);
   return answer === 'busy' ? 'fallback' : answer;
 }
-
-const u32 = (value: number) => [
-  value >>> 24,
-  (value >>> 16) & 0xff,
-  (value >>> 8) & 0xff,
-  value & 0xff,
-];

@@ -3,7 +3,7 @@
  * alone: the loop filter and the chroma upsampling reach pixel (1,1) only from inside it.
  */
 import { webp } from '../webp';
-import { ascii, decodeChecked, u16le, u32le } from '../picture';
+import { ascii, decodeChecked, u16le, u32le, le32 } from '../picture';
 import type { FirstPixel } from './types';
 import { ANIMATION, type Extended } from './webpChunks';
 
@@ -30,8 +30,8 @@ export function plainLossy(bytes: Uint8Array, complete: boolean): FirstPixel {
     if (needed > bytes.length) return 'more';
     // A file of that prefix alone, its sizes saying so, of one macroblock.
     const reduced = bytes.slice(0, needed);
-    reduced.set(u32(needed - 8), 4);
-    reduced.set(u32(needed - 20), 16);
+    reduced.set(le32(needed - 8), 4);
+    reduced.set(le32(needed - 20), 16);
     shrinkFrame(reduced, 20);
     return { word: decodeChecked(webp, reduced).pixel(1, 1) };
   }
@@ -86,7 +86,7 @@ export function extendedLossy(
     ['VP8 ', length],
   ]);
   file.set(
-    [flags & ~ANIMATION, 0, 0, 0, ...u32(width - 1).slice(0, 3), ...u32(height - 1).slice(0, 3)],
+    [flags & ~ANIMATION, 0, 0, 0, ...le32(width - 1).slice(0, 3), ...le32(height - 1).slice(0, 3)],
     data[0],
   );
   if (alpha !== undefined) {
@@ -103,11 +103,11 @@ export function extendedLossy(
 /** A WebP file of chunks of these types and sizes, zeroed, and where each one's data starts. */
 function riff(chunks: readonly (readonly [string, number])[]) {
   const file = new Uint8Array(chunks.reduce((sum, [, size]) => sum + 8 + size + (size & 1), 12));
-  file.set([...ascii('RIFF'), ...u32(file.length - 8), ...ascii('WEBP')]);
+  file.set([...ascii('RIFF'), ...le32(file.length - 8), ...ascii('WEBP')]);
   const at: number[] = [];
   let out = 12;
   for (const [type, size] of chunks) {
-    file.set([...ascii(type), ...u32(size)], out);
+    file.set([...ascii(type), ...le32(size)], out);
     at.push(out + 8);
     out += 8 + size + (size & 1);
   }
@@ -126,13 +126,6 @@ function shrinkFrame(bytes: Uint8Array, start: number): void {
     bytes[at + 1] = (field & 0xc000) >> 8;
   }
 }
-
-const u32 = (value: number) => [
-  value & 0xff,
-  (value >>> 8) & 0xff,
-  (value >>> 16) & 0xff,
-  value >>> 24,
-];
 
 /** The alpha chunk's first byte (how it is stored and filtered), and its rows 0 and 1. */
 export interface AlphaRows {
