@@ -12,6 +12,7 @@ import {
   decodeChecked,
   type DecodedPicture,
   type PictureFormat,
+  finish,
 } from './picture';
 import { png } from './png';
 import { psd } from './psd';
@@ -41,11 +42,7 @@ export const PICTURE_FORMATS: readonly PictureFormat[] = [
  * cannot decode them, gives no pixels, or the header fails checkHeader.
  */
 export function decodeImage(bytes: Uint8Array): DecodedPicture | undefined {
-  const steps = decodeImageSteps(bytes, () => false);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return finish(decodeImageSteps(bytes, () => false));
 }
 
 /**

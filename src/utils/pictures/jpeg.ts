@@ -4,6 +4,7 @@ import {
   type PictureFormat,
   type PictureSize,
   startsWith,
+  finish,
 } from './picture';
 import {
   decodeSamples as decodeJpegSamples,
@@ -58,7 +59,7 @@ export function jpegPicture(
   size: PictureSize,
   memoryMB = MEMORY_BUDGET_MB,
 ): DecodedPicture {
-  const layout = run(readLayoutSteps(bytes, () => false));
+  const layout = finish(readLayoutSteps(bytes, () => false));
   return pictureOf(layout, decodeSamples(bytes, memoryMB), size);
 }
 
@@ -71,12 +72,4 @@ export function* jpegPictureSteps(
 ): Generator<void, DecodedPicture, void> {
   const layout = yield* readLayoutSteps(bytes, due);
   return pictureOf(layout, yield* decodeSamplesSteps(bytes, memoryMB, due), size);
-}
-
-/** A generator's value, run in one go. */
-function run<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
 }

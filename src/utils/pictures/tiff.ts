@@ -8,17 +8,10 @@ import {
   u16le,
   u32be,
   u32le,
+  finish,
 } from './picture';
 import { IMAGE_LENGTH, IMAGE_WIDTH, SHORT, tiffCheck } from './tiffCheck';
 import { decodeQuietly, readDirectories, UTIF } from './tiffUtif2';
-
-/** The steps to their end. */
-function finish<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
 
 export const tiff: PictureFormat = {
   name: 'TIFF',

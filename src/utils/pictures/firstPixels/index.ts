@@ -1,5 +1,5 @@
 import { decodeImageSteps, PICTURE_FORMATS } from '../decode';
-import { checkPixelBudget, MAX_PIXELS } from '../picture';
+import { checkPixelBudget, MAX_PIXELS, finish } from '../picture';
 import { bmpFirstPixel, bmpRowsAfar } from './bmp';
 import { now, pause, SLICE_MS } from './clock';
 import { exrFirstPixel } from './exr';
@@ -161,11 +161,7 @@ export function* pictureWordSteps(bytes: Uint8Array): Generator<void, number | u
 
 /** pictureWordSteps in one go. */
 export function pictureWord(bytes: Uint8Array): number | undefined {
-  const steps = pictureWordSteps(bytes);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return finish(pictureWordSteps(bytes));
 }
 
 /**

@@ -2,7 +2,7 @@ import { checkMemoryBudget, ownArrayBuffer } from '../picture';
 import { tiff } from '../tiff';
 import { tiffCheck } from '../tiffCheck';
 import { firstDirectory } from '../tiffUtif2';
-import { now } from './clock';
+import { stepUntil } from './clock';
 import { JPEG, jpegWord, OLD_JPEG } from './tiffJpeg';
 import { COLUMNS, decodeReduced, decompress, type Directory, HEAD, NONE } from './tiffReduced';
 import type { FirstPixel, FirstPixelSession } from './types';
@@ -34,11 +34,7 @@ export function tiffFirstPixels(): FirstPixelSession {
     // The directory may sit anywhere, at the end too: only the whole file is read here.
     if (!complete) return 'more';
     steps ??= tiffSteps(bytes);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return step.value;
-      if (now() > deadline) return 'busy';
-    }
+    return stepUntil(steps, deadline);
   };
 }
 

@@ -6,6 +6,7 @@
  * way (a stream that runs out, a code it does not build) is left to it.
  */
 
+import { finish } from '../picture';
 import {
   ALPHABETS,
   Bits,
@@ -231,9 +232,5 @@ function* imageRows(bits: Bits, width: number, height: number): Steps<Uint32Arra
 
 /** losslessRows in one go. */
 export function losslessRowsAtOnce(bytes: Uint8Array, start: number, end: number) {
-  const steps = losslessRows(bytes, start, end);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return finish(losslessRows(bytes, start, end));
 }

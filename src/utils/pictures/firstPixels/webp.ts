@@ -1,6 +1,6 @@
 import { webp } from '../webp';
 import { pixelWord, type PictureSize } from '../picture';
-import { now } from './clock';
+import { stepUntil } from './clock';
 import type { FirstPixel, FirstPixelSession } from './types';
 import { alphaRows, losslessRows } from './vp8l';
 import { NotForUs, OutOfData, type Steps } from './vp8lBits';
@@ -37,7 +37,7 @@ export function webpFirstPixels(): FirstPixelSession {
     try {
       if (stream.lossless) {
         lossless ??= losslessRows(bytes, stream.at, Math.min(end, bytes.length));
-        const done = run(lossless, deadline);
+        const done = stepUntil(lossless, deadline);
         if (done === 'busy') return 'busy';
         lossless = undefined;
         const argb = done.rows[done.width + 1];
@@ -47,7 +47,7 @@ export function webpFirstPixels(): FirstPixelSession {
       }
       if (stream.alpha !== undefined && alpha === undefined) {
         alphaSteps ??= alphaPlane(bytes, stream.alpha, stream.extended!.canvas);
-        const done = run(alphaSteps, deadline);
+        const done = stepUntil(alphaSteps, deadline);
         if (done === 'busy') return 'busy';
         alphaSteps = undefined;
         alpha = done;
@@ -63,15 +63,6 @@ export function webpFirstPixels(): FirstPixelSession {
     if (stream.extended === undefined) return plainLossy(bytes, complete);
     return extendedLossy(bytes, complete, stream.at, stream.extended, alpha);
   };
-}
-
-/** The steps run until they are done, or the deadline passes. */
-function run<T>(steps: Steps<T>, deadline: number): T | 'busy' {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (now() > deadline) return 'busy';
-  }
 }
 
 /**
